@@ -1,0 +1,490 @@
+import Type from 'typebox';
+import { Id, TextOrNumber, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+
+const define = domainEndpoints('admin');
+
+const StatusFilter = Type.Object({ status: Type.Optional(Type.String()) });
+
+const Audit = Type.Object({
+  id: Type.Optional(Id),
+  action: Type.Optional(Type.Enum(['approve', 'reject'])),
+  note: Type.Optional(Type.String()),
+});
+
+// Coordinates, radius and polygon are sent as the operator typed them.
+const fenceFields = {
+  name: Type.Optional(Type.String()),
+  level: Type.Optional(Type.Enum(['low', 'medium', 'high'])),
+  lat: Type.Optional(TextOrNumber),
+  lng: Type.Optional(TextOrNumber),
+  radius_m: Type.Optional(TextOrNumber),
+  polygon: Type.Optional(Type.String()),
+  trigger_action: Type.Optional(Type.String()),
+  status: Type.Optional(Type.Enum(['enabled', 'disabled'])),
+};
+
+export const adminGetDashboard = define({
+  name: 'adminGetDashboard',
+  method: 'GET',
+  path: '/admin/dashboard',
+  access: 'admin',
+  summary: 'Dashboard counters',
+});
+
+export const adminGetUsers = define({
+  name: 'adminGetUsers',
+  method: 'GET',
+  path: '/admin/users',
+  access: 'admin',
+  summary: 'Users, searched and paged',
+  query: Type.Object({
+    search: Type.Optional(Type.String()),
+    page: Type.Optional(Type.Integer()),
+    limit: Type.Optional(Type.Integer()),
+  }),
+});
+
+export const adminToggleUserBan = define({
+  name: 'adminToggleUserBan',
+  method: 'PUT',
+  path: '/admin/users/{userId}/toggle-ban',
+  access: 'admin',
+  summary: 'Ban or unban a user',
+  params: idParams('userId'),
+});
+
+export const adminGetTrips = define({
+  name: 'adminGetTrips',
+  method: 'GET',
+  path: '/admin/trips',
+  access: 'admin',
+  summary: 'Trips, searched and paged',
+  query: Type.Object({ search: Type.Optional(Type.String()), page: Type.Optional(Type.Integer()) }),
+});
+
+export const adminRemoveTrip = define({
+  name: 'adminRemoveTrip',
+  method: 'PUT',
+  path: '/admin/trips/{tripId}/remove',
+  access: 'admin',
+  summary: 'Take a trip down',
+  params: idParams('tripId'),
+});
+
+export const adminGetMatches = define({
+  name: 'adminGetMatches',
+  method: 'GET',
+  path: '/admin/matches',
+  access: 'admin',
+  summary: 'Match requests between users',
+});
+
+export const adminGetVerifications = define({
+  name: 'adminGetVerifications',
+  method: 'GET',
+  path: '/admin/verifications',
+  access: 'admin',
+  summary: 'Pending real-name applications',
+});
+
+export const adminDecideVerification = define({
+  name: 'adminDecideVerification',
+  method: 'PUT',
+  path: '/admin/verifications/{verificationId}',
+  access: 'admin',
+  summary: 'Approve or reject a real-name application',
+  params: idParams('verificationId'),
+  body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject'])) }),
+});
+
+export const adminGetVehicles = define({
+  name: 'adminGetVehicles',
+  method: 'GET',
+  path: '/admin/vehicle/list',
+  access: 'admin',
+  summary: 'Vehicle certification applications',
+  query: Type.Object({
+    status: Type.Optional(Type.String()),
+    page: Type.Optional(Type.Integer()),
+    limit: Type.Optional(Type.Integer()),
+  }),
+});
+
+export const adminAuditVehicle = define({
+  name: 'adminAuditVehicle',
+  method: 'PUT',
+  path: '/admin/vehicle/audit',
+  access: 'admin',
+  summary: 'Approve or reject a vehicle certification',
+  body: Type.Object({
+    id: Type.Optional(Id),
+    status: Type.Optional(Type.Enum(['approved', 'rejected'])),
+    reason: Type.Optional(Type.String()),
+  }),
+});
+
+export const adminGetVehicleReviews = define({
+  name: 'adminGetVehicleReviews',
+  method: 'GET',
+  path: '/admin/vehicle-reviews',
+  access: 'admin',
+  summary: 'Manual reviews of locked vehicle-photo slots',
+  query: Type.Object({
+    status: Type.Optional(Type.String()),
+    page: Type.Optional(Type.Integer()),
+    limit: Type.Optional(Type.Integer()),
+  }),
+});
+
+export const adminDecideVehicleReview = define({
+  name: 'adminDecideVehicleReview',
+  method: 'POST',
+  path: '/admin/vehicle-reviews/{reviewId}/decide',
+  access: 'admin',
+  summary: 'Unlock a photo slot, or judge the photo fake and lock it',
+  params: idParams('reviewId'),
+  body: Type.Object({ action: Type.Optional(Type.Enum(['approved', 'fake'])) }),
+});
+
+export const adminGetAnnouncements = define({
+  name: 'adminGetAnnouncements',
+  method: 'GET',
+  path: '/admin/announcements',
+  access: 'admin',
+  summary: 'All announcements',
+});
+
+export const adminCreateAnnouncement = define({
+  name: 'adminCreateAnnouncement',
+  method: 'POST',
+  path: '/admin/announcements',
+  access: 'admin',
+  summary: 'Publish an announcement',
+  body: Type.Object({ title: Type.Optional(Type.String()), content: Type.Optional(Type.String()) }),
+});
+
+export const adminDeleteAnnouncement = define({
+  name: 'adminDeleteAnnouncement',
+  method: 'DELETE',
+  path: '/admin/announcements/{announcementId}',
+  access: 'admin',
+  summary: 'Delete an announcement',
+  params: idParams('announcementId'),
+});
+
+export const adminGetServiceTickets = define({
+  name: 'adminGetServiceTickets',
+  method: 'GET',
+  path: '/customer-service/admin/tickets',
+  access: 'admin',
+  summary: 'Customer-service tickets by state',
+  query: StatusFilter,
+});
+
+export const adminReplyServiceTicket = define({
+  name: 'adminReplyServiceTicket',
+  method: 'PUT',
+  path: '/customer-service/admin/tickets/{ticketId}/reply',
+  access: 'admin',
+  summary: 'Answer a customer-service ticket',
+  params: idParams('ticketId'),
+  body: Type.Object({ reply: Type.Optional(Type.String()) }),
+});
+
+export const adminGetSensitiveWords = define({
+  name: 'adminGetSensitiveWords',
+  method: 'GET',
+  path: '/admin/sensitive-words',
+  access: 'admin',
+  summary: 'The chat screening word list',
+});
+
+export const adminAddSensitiveWord = define({
+  name: 'adminAddSensitiveWord',
+  method: 'POST',
+  path: '/admin/sensitive-words',
+  access: 'admin',
+  summary: 'Add a screening word',
+  body: Type.Object({
+    word: Type.Optional(Type.String()),
+    severity: Type.Optional(Type.Enum(['warn', 'block'])),
+  }),
+});
+
+export const adminDeleteSensitiveWord = define({
+  name: 'adminDeleteSensitiveWord',
+  method: 'DELETE',
+  path: '/admin/sensitive-words/{wordId}',
+  access: 'admin',
+  summary: 'Remove a screening word',
+  params: idParams('wordId'),
+});
+
+export const adminGetSubscribers = define({
+  name: 'adminGetSubscribers',
+  method: 'GET',
+  path: '/admin/subscribers',
+  access: 'admin',
+  summary: 'E-mail subscriptions',
+});
+
+export const adminDeleteSubscriber = define({
+  name: 'adminDeleteSubscriber',
+  method: 'DELETE',
+  path: '/admin/subscribers/{subscriberId}',
+  access: 'admin',
+  summary: 'Remove an e-mail subscription',
+  params: idParams('subscriberId'),
+});
+
+export const adminGetSafetyMonitor = define({
+  name: 'adminGetSafetyMonitor',
+  method: 'GET',
+  path: '/admin/safety-monitor',
+  access: 'admin',
+  summary: 'Travelling users and open SOS for the safety monitor',
+});
+
+export const adminGetSosRecords = define({
+  name: 'adminGetSosRecords',
+  method: 'GET',
+  path: '/admin/sos',
+  access: 'admin',
+  summary: 'SOS records by state',
+  query: StatusFilter,
+});
+
+export const adminUpdateSosStatus = define({
+  name: 'adminUpdateSosStatus',
+  method: 'PUT',
+  path: '/admin/sos/{sosId}/status',
+  access: 'admin',
+  summary: 'Set the handling state of an SOS',
+  params: idParams('sosId'),
+  body: Type.Object({ status: Type.Optional(Type.Enum(['pending', 'processing', 'handled'])) }),
+});
+
+export const adminGetSafetyOverview = define({
+  name: 'adminGetSafetyOverview',
+  method: 'GET',
+  path: '/admin/safety/overview',
+  access: 'admin',
+  summary: 'Safety supervision counters',
+});
+
+export const adminGetLiveLocations = define({
+  name: 'adminGetLiveLocations',
+  method: 'GET',
+  path: '/admin/safety/live-locations',
+  access: 'admin',
+  summary: 'Latest positions of travelling users',
+});
+
+export const adminGetSafetyAlerts = define({
+  name: 'adminGetSafetyAlerts',
+  method: 'GET',
+  path: '/admin/safety/alerts',
+  access: 'admin',
+  summary: 'Safety alerts by state and type',
+  query: Type.Object({ status: Type.Optional(Type.String()), type: Type.Optional(Type.String()) }),
+});
+
+export const adminUpdateSafetyAlertStatus = define({
+  name: 'adminUpdateSafetyAlertStatus',
+  method: 'PUT',
+  path: '/admin/safety/alerts/{alertId}/status',
+  access: 'admin',
+  summary: 'Set the handling state of a safety alert',
+  params: idParams('alertId'),
+  body: Type.Object({ status: Type.Optional(Type.Enum(['pending', 'processing', 'escalated', 'resolved'])) }),
+});
+
+export const adminGetFences = define({
+  name: 'adminGetFences',
+  method: 'GET',
+  path: '/admin/fences',
+  access: 'admin',
+  summary: 'Geofences',
+});
+
+export const adminCreateFence = define({
+  name: 'adminCreateFence',
+  method: 'POST',
+  path: '/admin/fences',
+  access: 'admin',
+  summary: 'Create a geofence',
+  body: Type.Object(fenceFields),
+});
+
+export const adminUpdateFence = define({
+  name: 'adminUpdateFence',
+  method: 'PUT',
+  path: '/admin/fences/{fenceId}',
+  access: 'admin',
+  summary: 'Edit, enable, disable or delete a geofence',
+  params: idParams('fenceId'),
+  body: Type.Object({ ...fenceFields, action: Type.Optional(Type.Enum(['delete'])) }),
+});
+
+export const adminGetRiskZones = define({
+  name: 'adminGetRiskZones',
+  method: 'GET',
+  path: '/admin/risk-zones',
+  access: 'admin',
+  summary: 'Reported risk zones by state',
+  query: StatusFilter,
+});
+
+export const adminHandleRiskZone = define({
+  name: 'adminHandleRiskZone',
+  method: 'PUT',
+  path: '/admin/risk-zones/{zoneId}',
+  access: 'admin',
+  summary: 'Approve, reject or delete a risk zone',
+  params: idParams('zoneId'),
+  body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject', 'delete'])) }),
+});
+
+export const adminGetRefunds = define({
+  name: 'adminGetRefunds',
+  method: 'GET',
+  path: '/payments/refund/list',
+  access: 'admin',
+  summary: 'Refund requests by state',
+  query: StatusFilter,
+});
+
+export const adminAuditRefund = define({
+  name: 'adminAuditRefund',
+  method: 'POST',
+  path: '/payments/refund/audit',
+  access: 'admin',
+  summary: 'Approve or reject a refund request',
+  body: Audit,
+});
+
+export const adminGetWithdrawals = define({
+  name: 'adminGetWithdrawals',
+  method: 'GET',
+  path: '/payments/withdraw/list',
+  access: 'admin',
+  summary: 'Withdrawals by state',
+  query: StatusFilter,
+});
+
+export const adminAuditWithdrawal = define({
+  name: 'adminAuditWithdrawal',
+  method: 'POST',
+  path: '/payments/withdraw/audit',
+  access: 'admin',
+  summary: 'Approve (pay out) or reject a withdrawal',
+  body: Audit,
+});
+
+export const adminGetViolations = define({
+  name: 'adminGetViolations',
+  method: 'GET',
+  path: '/admin/violations',
+  access: 'admin',
+  summary: 'Violation records by state',
+  query: StatusFilter,
+});
+
+export const adminCreateViolation = define({
+  name: 'adminCreateViolation',
+  method: 'POST',
+  path: '/admin/violations',
+  access: 'admin',
+  summary: "Record a user's violation",
+  body: Type.Object({
+    user_id: Type.Optional(Id),
+    type: Type.Optional(Type.String()),
+    severity: Type.Optional(Type.Enum(['warn', 'critical'])),
+    title: Type.Optional(Type.String()),
+    description: Type.Optional(Type.String()),
+    penalty: Type.Optional(Type.String()),
+  }),
+});
+
+export const adminUpdateViolationStatus = define({
+  name: 'adminUpdateViolationStatus',
+  method: 'PUT',
+  path: '/admin/violations/{violationId}/status',
+  access: 'admin',
+  summary: 'Resolve or dismiss a violation',
+  params: idParams('violationId'),
+  body: Type.Object({ status: Type.Optional(Type.Enum(['resolved', 'dismissed'])) }),
+});
+
+export const adminGetReports = define({
+  name: 'adminGetReports',
+  method: 'GET',
+  path: '/admin/reports',
+  access: 'admin',
+  summary: 'Complaints and reports by state and type',
+  query: Type.Object({ status: Type.Optional(Type.String()), type: Type.Optional(Type.String()) }),
+});
+
+export const adminUpdateReportStatus = define({
+  name: 'adminUpdateReportStatus',
+  method: 'PUT',
+  path: '/admin/reports/{reportId}/status',
+  access: 'admin',
+  summary: 'Close a complaint or report',
+  params: idParams('reportId'),
+  body: Type.Object({
+    status: Type.Optional(Type.String()),
+    reward: Type.Optional(Type.Boolean()),
+    revoke_vehicle: Type.Optional(Type.Boolean()),
+    compensation: Type.Optional(Type.Number()),
+    handle_note: Type.Optional(Type.String()),
+  }),
+});
+
+/** The rows of the admin back-office table, in catalogue order. */
+export const rows = [
+  adminGetDashboard,
+  adminGetUsers,
+  adminToggleUserBan,
+  adminGetTrips,
+  adminRemoveTrip,
+  adminGetMatches,
+  adminGetVerifications,
+  adminDecideVerification,
+  adminGetVehicles,
+  adminAuditVehicle,
+  adminGetVehicleReviews,
+  adminDecideVehicleReview,
+  adminGetAnnouncements,
+  adminCreateAnnouncement,
+  adminDeleteAnnouncement,
+  adminGetServiceTickets,
+  adminReplyServiceTicket,
+  adminGetSensitiveWords,
+  adminAddSensitiveWord,
+  adminDeleteSensitiveWord,
+  adminGetSubscribers,
+  adminDeleteSubscriber,
+  adminGetSafetyMonitor,
+  adminGetSosRecords,
+  adminUpdateSosStatus,
+  adminGetSafetyOverview,
+  adminGetLiveLocations,
+  adminGetSafetyAlerts,
+  adminUpdateSafetyAlertStatus,
+  adminGetFences,
+  adminCreateFence,
+  adminUpdateFence,
+  adminGetRiskZones,
+  adminHandleRiskZone,
+  adminGetRefunds,
+  adminAuditRefund,
+  adminGetWithdrawals,
+  adminAuditWithdrawal,
+  adminGetViolations,
+  adminCreateViolation,
+  adminUpdateViolationStatus,
+  adminGetReports,
+  adminUpdateReportStatus,
+] as const;

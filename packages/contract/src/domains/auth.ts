@@ -1,0 +1,192 @@
+import Type from 'typebox';
+import { JsonText, TextOrNumber, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+import { User } from '../records';
+
+const define = domainEndpoints('auth');
+
+const Session = Type.Object({ token: Type.String(), user: User });
+
+export const getMe = define({
+  name: 'getMe',
+  method: 'GET',
+  path: '/auth/me',
+  access: 'user',
+  summary: 'The signed-in user',
+  response: User,
+});
+
+export const login = define({
+  name: 'login',
+  method: 'POST',
+  path: '/auth/login',
+  access: 'public',
+  summary: 'Sign in with phone and password',
+  body: Type.Object({ phone: Type.Optional(Type.String()), password: Type.Optional(Type.String()) }),
+  response: Session,
+});
+
+export const loginWithCode = define({
+  name: 'loginWithCode',
+  method: 'POST',
+  path: '/auth/login',
+  access: 'public',
+  summary: 'Sign in with phone and SMS code',
+  body: Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) }),
+  response: Session,
+});
+
+export const register = define({
+  name: 'register',
+  method: 'POST',
+  path: '/auth/register',
+  access: 'public',
+  summary: 'Create an account with an SMS code and the accepted agreement',
+  body: Type.Object({
+    phone: Type.Optional(Type.String()),
+    password: Type.Optional(Type.String()),
+    nickname: Type.Optional(Type.String()),
+    code: Type.Optional(Type.String()),
+    agreement_version: Type.Optional(Type.String()),
+    agreement_at: Type.Optional(Type.String()),
+  }),
+});
+
+export const recordAgreement = define({
+  name: 'recordAgreement',
+  method: 'POST',
+  path: '/auth/agreement',
+  access: 'public',
+  summary: 'Record consent to the agreement and privacy policy',
+  body: Type.Object({
+    agreement_version: Type.Optional(Type.String()),
+    agreed_at: Type.Optional(Type.String()),
+    phone: Type.Optional(Type.String()),
+  }),
+});
+
+export const sendCodeWithCaptcha = define({
+  name: 'sendCodeWithCaptcha',
+  method: 'POST',
+  path: '/auth/send-code',
+  access: 'public',
+  summary: 'Send an SMS code after a solved slider captcha',
+  body: Type.Object({
+    phone: Type.Optional(Type.String()),
+    captcha_id: Type.Optional(TextOrNumber),
+    captcha_x: Type.Optional(Type.Integer()),
+    captcha_y: Type.Optional(Type.Integer()),
+  }),
+});
+
+export const sendCodeToOwnPhone = define({
+  name: 'sendCodeToOwnPhone',
+  method: 'POST',
+  path: '/auth/send-code',
+  access: 'user',
+  summary: "Send an SMS code to the signed-in user's own phone",
+  body: Type.Object({ phone: Type.Optional(Type.String()) }),
+});
+
+export const updateProfile = define({
+  name: 'updateProfile',
+  method: 'PUT',
+  path: '/auth/profile',
+  access: 'user',
+  summary: 'Update profile fields, identity tags or the certification application',
+  body: Type.Object({
+    nickname: Type.Optional(Type.String()),
+    gender: Type.Optional(Type.String()),
+    age: Type.Optional(Type.Number()),
+    city: Type.Optional(Type.String()),
+    bio: Type.Optional(Type.String()),
+    avatar_url: Type.Optional(Type.String()),
+    tags: Type.Optional(Type.Array(Type.String())),
+    certification_status: Type.Optional(JsonText),
+  }),
+});
+
+export const changePassword = define({
+  name: 'changePassword',
+  method: 'PUT',
+  path: '/auth/change-password',
+  access: 'user',
+  summary: 'Change the password from the profile screen',
+  body: Type.Object({ old_password: Type.Optional(Type.String()), new_password: Type.Optional(Type.String()) }),
+});
+
+export const changeUserPassword = define({
+  name: 'changeUserPassword',
+  method: 'PUT',
+  path: '/user/change-password',
+  access: 'user',
+  summary: 'Change the password from the settings screen',
+  body: Type.Object({ old_password: Type.Optional(Type.String()), new_password: Type.Optional(Type.String()) }),
+});
+
+export const deactivateAccount = define({
+  name: 'deactivateAccount',
+  method: 'POST',
+  path: '/user/deactivate',
+  access: 'user',
+  summary: 'Deactivate the account with an SMS code',
+  body: Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) }),
+});
+
+export const addEmergencyContact = define({
+  name: 'addEmergencyContact',
+  method: 'POST',
+  path: '/auth/emergency-contact',
+  access: 'user',
+  summary: 'Add an emergency contact',
+  body: Type.Object({
+    name: Type.Optional(Type.String()),
+    phone: Type.Optional(Type.String()),
+    relationship: Type.Optional(Type.String()),
+  }),
+});
+
+export const getEmergencyContacts = define({
+  name: 'getEmergencyContacts',
+  method: 'GET',
+  path: '/auth/emergency-contacts',
+  access: 'user',
+  summary: "The signed-in user's emergency contacts",
+});
+
+export const deleteEmergencyContact = define({
+  name: 'deleteEmergencyContact',
+  method: 'DELETE',
+  path: '/auth/emergency-contact/{contactId}',
+  access: 'user',
+  summary: 'Remove an emergency contact',
+  params: idParams('contactId'),
+});
+
+export const getUser = define({
+  name: 'getUser',
+  method: 'GET',
+  path: '/users/{userId}',
+  access: 'user',
+  summary: 'Public profile of a user',
+  params: idParams('userId'),
+});
+
+/** The rows of the accounts table, in catalogue order. */
+export const rows = [
+  getMe,
+  login,
+  loginWithCode,
+  register,
+  recordAgreement,
+  sendCodeWithCaptcha,
+  sendCodeToOwnPhone,
+  updateProfile,
+  changePassword,
+  changeUserPassword,
+  deactivateAccount,
+  addEmergencyContact,
+  getEmergencyContacts,
+  deleteEmergencyContact,
+  getUser,
+] as const;

@@ -1,0 +1,130 @@
+import Type from 'typebox';
+import { DateText, Id, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+
+const define = domainEndpoints('matches');
+
+const matchParams = idParams('matchId');
+
+// The live-matching request travels as the query of the online check and as the body of the start.
+const matchRequestFields = {
+  destination: Type.Optional(Type.String()),
+  departure: Type.Optional(Type.String()),
+  start_date: Type.Optional(DateText),
+  days: Type.Optional(Type.Integer()),
+  people_count: Type.Optional(Type.Integer()),
+  vehicle_capacity: Type.Optional(Type.Integer()),
+  want_count: Type.Optional(Type.Integer()),
+  role: Type.Optional(Type.Enum(['driver', 'passenger'])),
+};
+
+export const checkMatchOnline = define({
+  name: 'checkMatchOnline',
+  method: 'GET',
+  path: '/matches/online-check',
+  access: 'user',
+  summary: 'Keep a live search alive and look for a candidate',
+  query: Type.Object(matchRequestFields),
+});
+
+export const startMatch = define({
+  name: 'startMatch',
+  method: 'POST',
+  path: '/matches/start',
+  access: 'user',
+  summary: 'Start a live search',
+  body: Type.Object(matchRequestFields),
+});
+
+export const confirmMatch = define({
+  name: 'confirmMatch',
+  method: 'PUT',
+  path: '/matches/{matchId}/confirm',
+  access: 'user',
+  summary: 'Confirm a proposed live match',
+  params: matchParams,
+});
+
+export const getMatchConfirmStatus = define({
+  name: 'getMatchConfirmStatus',
+  method: 'GET',
+  path: '/matches/{matchId}/confirm-status',
+  access: 'user',
+  summary: 'Whether both sides of a live match have confirmed',
+  params: matchParams,
+});
+
+export const cancelMatch = define({
+  name: 'cancelMatch',
+  method: 'PUT',
+  path: '/matches/{matchId}/cancel',
+  access: 'user',
+  summary: 'Cancel a live match attempt or withdraw a match request',
+  params: matchParams,
+});
+
+export const createMatchRequest = define({
+  name: 'createMatchRequest',
+  method: 'POST',
+  path: '/matches',
+  access: 'user',
+  summary: 'Ask another user to travel together',
+  body: Type.Object({ to_user_id: Type.Optional(Id) }),
+});
+
+export const getMyMatches = define({
+  name: 'getMyMatches',
+  method: 'GET',
+  path: '/matches/my',
+  access: 'user',
+  summary: 'Match requests sent and received by the signed-in user',
+});
+
+export const respondMatchRequest = define({
+  name: 'respondMatchRequest',
+  method: 'PUT',
+  path: '/matches/{matchId}/respond',
+  access: 'user',
+  summary: 'Accept or reject a received match request',
+  params: matchParams,
+  body: Type.Object({ status: Type.Optional(Type.Enum(['accepted', 'rejected'])) }),
+});
+
+export const getReceivedMatchRequests = define({
+  name: 'getReceivedMatchRequests',
+  method: 'GET',
+  path: '/matches/applications/received',
+  access: 'user',
+  summary: 'Match requests received by the signed-in user',
+});
+
+export const getSentMatchRequests = define({
+  name: 'getSentMatchRequests',
+  method: 'GET',
+  path: '/matches/applications/sent',
+  access: 'user',
+  summary: 'Match requests sent by the signed-in user',
+});
+
+export const getPendingApplicationCount = define({
+  name: 'getPendingApplicationCount',
+  method: 'GET',
+  path: '/matches/applications/pending-count',
+  access: 'user',
+  summary: 'How many received requests wait for an answer (the Home banner)',
+});
+
+/** The rows of the live matching and match requests table, in catalogue order. */
+export const rows = [
+  checkMatchOnline,
+  startMatch,
+  confirmMatch,
+  getMatchConfirmStatus,
+  cancelMatch,
+  createMatchRequest,
+  getMyMatches,
+  respondMatchRequest,
+  getReceivedMatchRequests,
+  getSentMatchRequests,
+  getPendingApplicationCount,
+] as const;

@@ -1,0 +1,151 @@
+import Type from 'typebox';
+import { Id, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+
+const define = domainEndpoints('payments');
+
+const Channel = Type.Enum(['wechat', 'alipay']);
+
+export const createPayment = define({
+  name: 'createPayment',
+  method: 'POST',
+  path: '/payments/create',
+  access: 'user',
+  summary: 'Create a payment order for the prepay',
+  body: Type.Object({
+    trip_id: Type.Optional(Id),
+    amount: Type.Optional(Type.Number()),
+    type: Type.Optional(Type.String()),
+    channel: Type.Optional(Channel),
+  }),
+});
+
+export const verifyPayment = define({
+  name: 'verifyPayment',
+  method: 'POST',
+  path: '/payments/verify',
+  access: 'user',
+  summary: 'Check that a payment order has been paid',
+  body: Type.Object({ order_no: Type.Optional(Type.String()) }),
+});
+
+export const getMyPayments = define({
+  name: 'getMyPayments',
+  method: 'GET',
+  path: '/payments/my',
+  access: 'user',
+  summary: "The signed-in user's payment orders",
+});
+
+export const applyRefund = define({
+  name: 'applyRefund',
+  method: 'POST',
+  path: '/payments/refund/apply',
+  access: 'user',
+  summary: 'Apply for a refund of a payment order',
+  body: Type.Object({ order_no: Type.Optional(Type.String()), reason: Type.Optional(Type.String()) }),
+});
+
+export const getMyRefunds = define({
+  name: 'getMyRefunds',
+  method: 'GET',
+  path: '/payments/refund/my',
+  access: 'user',
+  summary: "The signed-in user's refund requests",
+});
+
+export const getMyBalance = define({
+  name: 'getMyBalance',
+  method: 'GET',
+  path: '/payments/balance/my',
+  access: 'user',
+  summary: 'Wallet balance and movements',
+});
+
+export const applyWithdraw = define({
+  name: 'applyWithdraw',
+  method: 'POST',
+  path: '/payments/withdraw/apply',
+  access: 'user',
+  summary: 'Apply for a withdrawal to a payout account',
+  body: Type.Object({
+    amount: Type.Optional(Type.Number()),
+    account_id: Type.Optional(Id),
+    code: Type.Optional(Type.String()),
+  }),
+});
+
+export const getMyWithdrawals = define({
+  name: 'getMyWithdrawals',
+  method: 'GET',
+  path: '/payments/withdraw/my',
+  access: 'user',
+  summary: "The signed-in user's withdrawals",
+});
+
+export const cancelWithdrawal = define({
+  name: 'cancelWithdrawal',
+  method: 'DELETE',
+  path: '/payments/withdraw/my/{withdrawId}',
+  access: 'user',
+  summary: 'Cancel a pending withdrawal',
+  params: idParams('withdrawId'),
+});
+
+export const bindPayoutAccount = define({
+  name: 'bindPayoutAccount',
+  method: 'POST',
+  path: '/payments/accounts/bind',
+  access: 'user',
+  summary: 'Bind a WeChat or Alipay payout account',
+  // WeChat sends `code` and `nickname`, Alipay `auth_code`; one object so the route can name what is missing.
+  body: Type.Object({
+    channel: Type.Optional(Channel),
+    code: Type.Optional(Type.String()),
+    nickname: Type.Optional(Type.String()),
+    auth_code: Type.Optional(Type.String()),
+  }),
+});
+
+export const getMyPayoutAccounts = define({
+  name: 'getMyPayoutAccounts',
+  method: 'GET',
+  path: '/payments/accounts/my',
+  access: 'user',
+  summary: "The signed-in user's payout accounts",
+});
+
+export const unbindPayoutAccount = define({
+  name: 'unbindPayoutAccount',
+  method: 'DELETE',
+  path: '/payments/accounts/my/{accountId}',
+  access: 'user',
+  summary: 'Remove a payout account',
+  params: idParams('accountId'),
+});
+
+export const authorizePayoutAccount = define({
+  name: 'authorizePayoutAccount',
+  method: 'GET',
+  path: '/payments/oauth/authorize',
+  access: 'user',
+  summary: "Redirect to the payment provider's authorisation page (the client reads Location)",
+  query: Type.Object({ channel: Type.Optional(Type.String()) }),
+});
+
+/** The rows of the payments and wallet table, in catalogue order. */
+export const rows = [
+  createPayment,
+  verifyPayment,
+  getMyPayments,
+  applyRefund,
+  getMyRefunds,
+  getMyBalance,
+  applyWithdraw,
+  getMyWithdrawals,
+  cancelWithdrawal,
+  bindPayoutAccount,
+  getMyPayoutAccounts,
+  unbindPayoutAccount,
+  authorizePayoutAccount,
+] as const;

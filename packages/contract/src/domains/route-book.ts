@@ -1,0 +1,399 @@
+import Type from 'typebox';
+import { BinaryFlag, Id, JsonText, Nullable, TextOrNumber, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+
+const define = domainEndpoints('route-book');
+
+const tripParams = idParams('tripId');
+const dayParams = idParams('tripId', 'dayId');
+
+/** A waypoint as the planner sends it inside a day: a bare name, or a name with its leg and coordinates. */
+const PlannedSpot = Type.Union([
+  Type.String(),
+  Type.Object({
+    name: Type.Optional(Type.String()),
+    distance: Type.Optional(Type.Number()),
+    lng: Type.Optional(TextOrNumber),
+    lat: Type.Optional(TextOrNumber),
+  }),
+]);
+
+/** One day of the planner's whole-book save; unlike the day editor, lists travel decoded here. */
+const PlannedDay = Type.Object({
+  id: Type.Optional(Id),
+  day_index: Type.Optional(Type.Integer()),
+  route_from: Type.Optional(Type.String()),
+  route_to: Type.Optional(Type.String()),
+  distance: Type.Optional(Type.Number()),
+  day_distance: Type.Optional(Type.Number()),
+  duration: Type.Optional(Type.Number()),
+  toll_fee: Type.Optional(Type.Number()),
+  fuel_cost: Type.Optional(Type.Number()),
+  ticket_price: Type.Optional(Type.Number()),
+  hotel_price: Type.Optional(Type.Number()),
+  meal_price: Type.Optional(Type.Number()),
+  altitude_alert: Type.Optional(Type.Number()),
+  gas_stations: Type.Optional(Type.Array(Type.String())),
+  spots: Type.Optional(Type.Array(PlannedSpot)),
+  departure_time: Type.Optional(Type.String()),
+  stay_place: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+  is_note_auto: Type.Optional(BinaryFlag),
+});
+
+const RouteBookBody = Type.Object({
+  destination: Type.Optional(Type.String()),
+  departure: Type.Optional(Type.String()),
+  start_date: Type.Optional(Nullable(Type.String())),
+  end_date: Type.Optional(Nullable(Type.String())),
+  days: Type.Optional(Type.Number()),
+  total_seats: Type.Optional(Type.Number()),
+  description: Type.Optional(Type.String()),
+  vehicle_info: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  daily: Type.Optional(Type.Array(PlannedDay)),
+});
+
+// The day editor's record; the costs, duration and departure time are sent back as loaded.
+const dayFields = {
+  route_from: Type.Optional(Type.String()),
+  route_to: Type.Optional(Type.String()),
+  distance: Type.Optional(Type.Number()),
+  day_distance: Type.Optional(Type.Number()),
+  duration: Type.Optional(Type.Number()),
+  toll_fee: Type.Optional(Type.Number()),
+  fuel_cost: Type.Optional(Type.Number()),
+  ticket_price: Type.Optional(Type.Number()),
+  hotel_price: Type.Optional(Type.Number()),
+  meal_price: Type.Optional(Type.Number()),
+  departure_time: Type.Optional(Type.String()),
+  spots: Type.Optional(JsonText),
+  stay_place: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+  is_note_auto: Type.Optional(BinaryFlag),
+  media: Type.Optional(JsonText),
+};
+
+export const getRouteBook = define({
+  name: 'getRouteBook',
+  method: 'GET',
+  path: '/trips/{tripId}/route-book',
+  access: 'user',
+  summary: "A trip's route book with its days",
+  params: tripParams,
+});
+
+export const createRouteBook = define({
+  name: 'createRouteBook',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book',
+  access: 'user',
+  summary: 'Save a whole route book from the planner (create)',
+  params: tripParams,
+  body: RouteBookBody,
+});
+
+export const updateRouteBook = define({
+  name: 'updateRouteBook',
+  method: 'PUT',
+  path: '/trips/{tripId}/route-book',
+  access: 'user',
+  summary: 'Save a whole route book from the planner (edit)',
+  params: tripParams,
+  body: RouteBookBody,
+});
+
+export const addRouteBookDay = define({
+  name: 'addRouteBookDay',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/day',
+  access: 'user',
+  summary: 'Add a day to the route book',
+  params: tripParams,
+  body: Type.Object({ ...dayFields, day_index: Type.Optional(Type.Integer()) }),
+});
+
+export const updateRouteBookDay = define({
+  name: 'updateRouteBookDay',
+  method: 'PUT',
+  path: '/trips/{tripId}/route-book/day/{dayId}',
+  access: 'user',
+  summary: 'Save a route-book day',
+  params: dayParams,
+  body: Type.Object(dayFields),
+});
+
+export const deleteRouteBookDay = define({
+  name: 'deleteRouteBookDay',
+  method: 'DELETE',
+  path: '/trips/{tripId}/route-book/day/{dayId}',
+  access: 'user',
+  summary: 'Remove a route-book day',
+  params: dayParams,
+});
+
+export const selectGeocodeChoices = define({
+  name: 'selectGeocodeChoices',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/geocode-select',
+  access: 'user',
+  summary: 'Resolve the ambiguous place names of a pending day save',
+  params: tripParams,
+  body: Type.Object({
+    pendingId: Type.Optional(Type.String()),
+    // Place name → the candidate the user picked, passed back as the service sent it.
+    selections: Type.Optional(Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown()))),
+  }),
+});
+
+export const confirmRouteBook = define({
+  name: 'confirmRouteBook',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/confirm',
+  access: 'user',
+  summary: 'Confirm the route book (locks it once every member has)',
+  params: tripParams,
+});
+
+export const getRouteBookStatus = define({
+  name: 'getRouteBookStatus',
+  method: 'GET',
+  path: '/trips/{tripId}/route-book/status',
+  access: 'user',
+  summary: 'Confirmation, prepay and start state of the route book',
+  params: tripParams,
+});
+
+export const agreeRefundRules = define({
+  name: 'agreeRefundRules',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/agree-refund',
+  access: 'user',
+  summary: 'Accept the refund rules before confirming',
+  params: tripParams,
+});
+
+export const getRefundRules = define({
+  name: 'getRefundRules',
+  method: 'GET',
+  path: '/trips/{tripId}/route-book/refund-rules',
+  access: 'user',
+  summary: "The trip's refund rules",
+  params: tripParams,
+});
+
+export const requestPrepayQuote = define({
+  name: 'requestPrepayQuote',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/prepay',
+  access: 'user',
+  summary: "Quote the signed-in member's prepay share",
+  params: tripParams,
+});
+
+export const confirmRouteBookPayment = define({
+  name: 'confirmRouteBookPayment',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/confirm-payment',
+  access: 'user',
+  summary: 'Record a verified prepayment against the trip',
+  params: tripParams,
+});
+
+export const getRouteBookExpenses = define({
+  name: 'getRouteBookExpenses',
+  method: 'GET',
+  path: '/trips/{tripId}/route-book/expenses',
+  access: 'user',
+  summary: "The trip's expense summary",
+  params: tripParams,
+});
+
+export const startTrip = define({
+  name: 'startTrip',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/start-trip',
+  access: 'user',
+  summary: 'Start the trip at a meeting point',
+  params: tripParams,
+  body: Type.Object({ pickup_point: Type.Optional(Type.String()), pickup_name: Type.Optional(Type.String()) }),
+});
+
+export const confirmTripStart = define({
+  name: 'confirmTripStart',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/confirm-start',
+  access: 'user',
+  summary: 'Confirm boarding',
+  params: tripParams,
+});
+
+export const rejectTripStart = define({
+  name: 'rejectTripStart',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/reject-start',
+  access: 'user',
+  summary: 'Refuse boarding',
+  params: tripParams,
+});
+
+export const endTrip = define({
+  name: 'endTrip',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/end-trip',
+  access: 'user',
+  summary: 'End the trip (ends once every member has)',
+  params: tripParams,
+});
+
+export const createExitRequest = define({
+  name: 'createExitRequest',
+  method: 'POST',
+  path: '/trips/{tripId}/exit-request',
+  access: 'user',
+  summary: 'Ask to leave a running trip',
+  params: tripParams,
+  body: Type.Object({ reason: Type.Optional(Type.String()) }),
+});
+
+export const getExitRequests = define({
+  name: 'getExitRequests',
+  method: 'GET',
+  path: '/trips/{tripId}/exit-requests',
+  access: 'user',
+  summary: "A trip's exit requests",
+  params: tripParams,
+});
+
+export const handleExitRequest = define({
+  name: 'handleExitRequest',
+  method: 'PUT',
+  path: '/trips/{tripId}/exit-request/{requestId}',
+  access: 'user',
+  summary: 'Accept or reject an exit request',
+  params: idParams('tripId', 'requestId'),
+  body: Type.Object({ action: Type.Optional(Type.Enum(['accepted', 'rejected'])) }),
+});
+
+export const addFuelRecord = define({
+  name: 'addFuelRecord',
+  method: 'POST',
+  path: '/trips/{tripId}/fuel-records',
+  access: 'user',
+  summary: 'Record a fuel purchase',
+  params: tripParams,
+  body: Type.Object({
+    amount: Type.Optional(Type.Number()),
+    location: Type.Optional(Type.String()),
+    photo_url: Type.Optional(Type.String()),
+  }),
+});
+
+export const confirmFuelRecord = define({
+  name: 'confirmFuelRecord',
+  method: 'PUT',
+  path: '/trips/{tripId}/fuel-records/{recordId}/confirm',
+  access: 'user',
+  summary: "Confirm the other member's fuel record",
+  params: idParams('tripId', 'recordId'),
+});
+
+export const deleteFuelRecord = define({
+  name: 'deleteFuelRecord',
+  method: 'DELETE',
+  path: '/trips/{tripId}/fuel-records/{recordId}',
+  access: 'user',
+  summary: 'Remove a fuel record',
+  params: idParams('tripId', 'recordId'),
+});
+
+export const uploadSpotMedia = define({
+  name: 'uploadSpotMedia',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/day/{dayId}/spot-media',
+  access: 'user',
+  summary: 'Upload a photo or video of a waypoint',
+  params: dayParams,
+  multipart: { files: ['file'], fields: ['spotIndex', 'spotName'] },
+});
+
+export const getDayMedia = define({
+  name: 'getDayMedia',
+  method: 'GET',
+  path: '/trips/{tripId}/route-book/day/{dayId}/media',
+  access: 'user',
+  summary: "A day's waypoint media, grouped by waypoint",
+  params: dayParams,
+});
+
+export const deleteSpotMedia = define({
+  name: 'deleteSpotMedia',
+  method: 'DELETE',
+  path: '/trips/{tripId}/route-book/spot-media/{mediaId}',
+  access: 'user',
+  summary: 'Remove a waypoint photo or video',
+  params: idParams('tripId', 'mediaId'),
+});
+
+export const navigateNext = define({
+  name: 'navigateNext',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/navigate-next',
+  access: 'user',
+  summary: 'Locate the meeting point for navigation',
+  params: tripParams,
+  body: Type.Object({ name: Type.Optional(Type.String()), city: Type.Optional(Type.String()) }),
+});
+
+export const navigateBatch = define({
+  name: 'navigateBatch',
+  method: 'POST',
+  path: '/trips/{tripId}/route-book/navigate-batch',
+  access: 'user',
+  summary: 'Locate a list of places for navigation',
+  params: tripParams,
+  body: Type.Object({
+    places: Type.Optional(
+      Type.Array(
+        Type.Object({
+          name: Type.String(),
+          lng: Type.Optional(TextOrNumber),
+          lat: Type.Optional(TextOrNumber),
+        }),
+      ),
+    ),
+    city: Type.Optional(Type.String()),
+  }),
+});
+
+/** The rows of the route book, trip room and trip running table, in catalogue order. */
+export const rows = [
+  getRouteBook,
+  createRouteBook,
+  updateRouteBook,
+  addRouteBookDay,
+  updateRouteBookDay,
+  deleteRouteBookDay,
+  selectGeocodeChoices,
+  confirmRouteBook,
+  getRouteBookStatus,
+  agreeRefundRules,
+  getRefundRules,
+  requestPrepayQuote,
+  confirmRouteBookPayment,
+  getRouteBookExpenses,
+  startTrip,
+  confirmTripStart,
+  rejectTripStart,
+  endTrip,
+  createExitRequest,
+  getExitRequests,
+  handleExitRequest,
+  addFuelRecord,
+  confirmFuelRecord,
+  deleteFuelRecord,
+  uploadSpotMedia,
+  getDayMedia,
+  deleteSpotMedia,
+  navigateNext,
+  navigateBatch,
+] as const;

@@ -1,0 +1,226 @@
+import Type from 'typebox';
+import { BinaryFlag, Id, TextOrNumber, idParams } from '../common';
+import { domainEndpoints } from '../endpoint';
+
+const define = domainEndpoints('safety');
+
+const tripParams = idParams('tripId');
+const alertParams = idParams('alertId');
+
+const PositionReport = Type.Object({
+  trip_id: Type.Optional(Id),
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+  accuracy: Type.Optional(Type.Number()),
+});
+
+export const getSafetySettings = define({
+  name: 'getSafetySettings',
+  method: 'GET',
+  path: '/safety/settings',
+  access: 'user',
+  summary: "The signed-in user's safety settings",
+});
+
+export const updateSafetySettings = define({
+  name: 'updateSafetySettings',
+  method: 'PUT',
+  path: '/safety/settings',
+  access: 'user',
+  summary: 'Save the safety settings',
+  body: Type.Object({
+    deviation_enabled: Type.Optional(BinaryFlag),
+    fence_width: Type.Optional(Type.Integer()),
+    sos_auto_contact: Type.Optional(BinaryFlag),
+  }),
+});
+
+export const getSafetyTrips = define({
+  name: 'getSafetyTrips',
+  method: 'GET',
+  path: '/safety/trips',
+  access: 'user',
+  summary: 'Trips the safety center can monitor',
+  query: Type.Object({ status: Type.Optional(Type.String()) }),
+});
+
+export const getCurrentSafetyTrip = define({
+  name: 'getCurrentSafetyTrip',
+  method: 'GET',
+  path: '/safety/current-trip',
+  access: 'user',
+  summary: 'The trip the signed-in user is travelling on now',
+});
+
+export const getRoutePoints = define({
+  name: 'getRoutePoints',
+  method: 'GET',
+  path: '/safety/route-points/{tripId}',
+  access: 'user',
+  summary: "The planned route's points of a trip",
+  params: tripParams,
+});
+
+export const reportTrack = define({
+  name: 'reportTrack',
+  method: 'POST',
+  path: '/safety/track',
+  access: 'user',
+  summary: 'Append a position to the trip track',
+  body: PositionReport,
+});
+
+export const reportLocation = define({
+  name: 'reportLocation',
+  method: 'POST',
+  path: '/safety/location',
+  access: 'user',
+  summary: "Update the user's live position",
+  body: PositionReport,
+});
+
+export const getTrack = define({
+  name: 'getTrack',
+  method: 'GET',
+  path: '/safety/track/{tripId}',
+  access: 'user',
+  summary: "The signed-in user's track on a trip",
+  params: tripParams,
+});
+
+export const checkIn = define({
+  name: 'checkIn',
+  method: 'POST',
+  path: '/safety/checkin',
+  access: 'user',
+  summary: 'Check in at a planned spot',
+  body: Type.Object({
+    trip_id: Type.Optional(Id),
+    day_id: Type.Optional(Id),
+    spot_index: Type.Optional(Type.Integer()),
+    spot_name: Type.Optional(Type.String()),
+    lat: Type.Optional(Type.Number()),
+    lng: Type.Optional(Type.Number()),
+  }),
+});
+
+export const getCheckIns = define({
+  name: 'getCheckIns',
+  method: 'GET',
+  path: '/safety/checkins/{tripId}',
+  access: 'user',
+  summary: "The signed-in user's check-ins on a trip",
+  params: tripParams,
+});
+
+export const createSafetyAlert = define({
+  name: 'createSafetyAlert',
+  method: 'POST',
+  path: '/safety/alerts',
+  access: 'user',
+  summary: 'Raise a route-deviation alert',
+  body: Type.Object({
+    trip_id: Type.Optional(Id),
+    lat: Type.Optional(Type.Number()),
+    lng: Type.Optional(Type.Number()),
+    distance: Type.Optional(Type.Integer()),
+  }),
+});
+
+export const recoverSafetyAlert = define({
+  name: 'recoverSafetyAlert',
+  method: 'POST',
+  path: '/safety/alerts/{alertId}/recover',
+  access: 'user',
+  summary: 'Report being safe again',
+  params: alertParams,
+});
+
+export const escalateSafetyAlert = define({
+  name: 'escalateSafetyAlert',
+  method: 'POST',
+  path: '/safety/alerts/{alertId}/escalate',
+  access: 'user',
+  summary: 'Escalate an unanswered alert (1 text reminder, 2 emergency contacts)',
+  params: alertParams,
+  body: Type.Object({ level: Type.Optional(Type.Enum([1, 2])) }),
+});
+
+export const getEscalations = define({
+  name: 'getEscalations',
+  method: 'GET',
+  path: '/safety/escalations/{tripId}',
+  access: 'user',
+  summary: "Escalation steps performed for a trip's alerts",
+  params: tripParams,
+});
+
+export const getActiveAlert = define({
+  name: 'getActiveAlert',
+  method: 'GET',
+  path: '/safety/active-alert/{tripId}',
+  access: 'user',
+  summary: 'The alert still open on a trip, if any',
+  params: tripParams,
+});
+
+export const triggerSos = define({
+  name: 'triggerSos',
+  method: 'POST',
+  path: '/safety/sos',
+  access: 'user',
+  summary: 'One-tap SOS',
+  body: Type.Object({
+    // Empty when no trip is selected (the profile screen's SOS).
+    trip_id: Type.Optional(Type.String()),
+    lat: Type.Optional(Type.Number()),
+    lng: Type.Optional(Type.Number()),
+    note: Type.Optional(Type.String()),
+  }),
+});
+
+export const getRiskZones = define({
+  name: 'getRiskZones',
+  method: 'GET',
+  path: '/safety/risk-zones',
+  access: 'user',
+  summary: 'Risk zones in force',
+});
+
+export const reportRiskZone = define({
+  name: 'reportRiskZone',
+  method: 'POST',
+  path: '/safety/risk-zones',
+  access: 'user',
+  summary: 'Report a risk zone for review',
+  body: Type.Object({
+    name: Type.Optional(Type.String()),
+    description: Type.Optional(Type.String()),
+    radius_m: Type.Optional(Type.Number()),
+    // Typed by hand, sent as typed.
+    lat: Type.Optional(TextOrNumber),
+    lng: Type.Optional(TextOrNumber),
+  }),
+});
+
+/** The rows of the safety table, in catalogue order. */
+export const rows = [
+  getSafetySettings,
+  updateSafetySettings,
+  getSafetyTrips,
+  getCurrentSafetyTrip,
+  getRoutePoints,
+  reportTrack,
+  reportLocation,
+  getTrack,
+  checkIn,
+  getCheckIns,
+  createSafetyAlert,
+  recoverSafetyAlert,
+  escalateSafetyAlert,
+  getEscalations,
+  getActiveAlert,
+  triggerSos,
+  getRiskZones,
+  reportRiskZone,
+] as const;

@@ -1,0 +1,78 @@
+import { describe, it, expect } from 'vitest';
+import { endpoints, routes } from './catalogue';
+import { pathParamNames } from './endpoint';
+import { buildOpenApiDocument, type OpenApiOperation } from './openapi';
+
+const implemented = ['GET /auth/me', 'POST /auth/login'];
+const doc = buildOpenApiDocument({ endpoints, implemented });
+
+function operation(method: string, path: string): OpenApiOperation {
+  const found = doc.paths[path]?.[method.toLowerCase() as 'get'];
+  if (!found) {
+    throw new Error(`no operation for ${method} ${path}`);
+  }
+  return found;
+}
+
+describe('OpenAPI document', () => {
+  it('has one operation per route, named by its first row, with its path parameters and implementation mark', () => {
+    const operations = Object.values(doc.paths).flatMap((item) => Object.values(item));
+    expect(operations).toHaveLength(routes.length);
+    for (const route of routes) {
+      const op = operation(route.method, route.path);
+      expect(op.operationId).toBe(route.endpoints[0]?.name);
+      expect(op['x-implemented']).toBe(implemented.includes(route.key));
+      const pathParams = (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name);
+      expect(pathParams).toEqual(pathParamNames(route.path));
+    }
+    expect(doc.servers).toEqual([{ url: '/api' }]);
+    expect(doc.tags.map((tag) => tag.name)).toEqual([
+      'auth',
+      'captcha',
+      'trips',
+      'matches',
+      'messages',
+      'route-book',
+      'moments',
+      'vehicle',
+      'complaints',
+      'payments',
+      'safety',
+      'admin',
+    ]);
+  });
+
+  it('describes a shared route with all its rows and both bodies', () => {
+    const login = operation('POST', '/auth/login');
+    expect(login['x-operations']).toEqual(['login', 'loginWithCode']);
+    const body = login.requestBody?.content['application/json']?.schema as { anyOf?: unknown[] };
+    expect(body.anyOf).toHaveLength(2);
+    const ok = login.responses['200'] as { content?: Record<string, { schema: { properties?: object } }> };
+    expect(Object.keys(ok.content?.['application/json']?.schema.properties ?? {})).toEqual(['token', 'user']);
+    expect(login.security).toBeUndefined();
+    expect(login.responses['4XX']).toEqual({ $ref: '#/components/responses/Error' });
+  });
+
+  it('renders multipart uploads, queries and bearer security', () => {
+    const upload = operation('POST', '/trips/{tripId}/route-book/day/{dayId}/spot-media');
+    expect(upload.requestBody?.content['application/json']).toBeUndefined();
+    expect(upload.requestBody?.content['multipart/form-data']?.schema).toEqual({
+      type: 'object',
+      required: ['file'],
+      properties: {
+        file: { type: 'string', format: 'binary' },
+        spotIndex: { type: 'string' },
+        spotName: { type: 'string' },
+      },
+    });
+    expect(upload.security).toEqual([{ bearerAuth: [] }]);
+
+    const square = operation('GET', '/trips/square');
+    expect(square.parameters).toEqual([
+      { name: 'dest', in: 'query', required: false, schema: { type: 'string' } },
+      { name: 'sort', in: 'query', required: false, schema: { type: 'string' } },
+    ]);
+    expect(operation('GET', '/payments/refund/list')['x-access']).toBe('admin');
+    expect(operation('GET', '/trips/square').responses['200']).toEqual({ description: 'Success' });
+  });
+});

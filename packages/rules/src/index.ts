@@ -1,0 +1,3 @@
+export * from './records';
+export * from './time';
+export * from './phone';

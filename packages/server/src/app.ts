@@ -1,0 +1,150 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
+import type { Config } from './config';
+import type { ModuleDeps } from './deps';
+import { accountRoutes } from './modules/account';
+import { systemRoutes } from './modules/system';
+import { uploadRoutes } from './modules/uploads';
+import { systemClock } from './platform/clock';
+import type { Clock } from './platform/clock';
+import { openDatabase } from './platform/db';
+import type { Database } from './platform/db';
+import { installAuthentication } from './platform/http/auth';
+import { installEndpointRegistry } from './platform/http/endpoints';
+import { installErrorHandler } from './platform/http/error-handler';
+import { errorBody, TEXT } from './platform/http/errors';
+import { databaseRateLimiter, redisRateLimiter } from './platform/http/rate-limit';
+import type { RateLimiter } from './platform/http/rate-limit';
+import { installSecurityHeaders } from './platform/http/security-headers';
+import { attachRealtime } from './platform/realtime';
+import { installUploadServing } from './platform/uploads';
+import { loggerOptions } from './platform/logging';
+
+export interface AppDeps {
+  /** An open database; without one the app opens `config.databaseUrl` and closes it with the app. */
+  database?: Database;
+  clock?: Clock;
+  limiter?: RateLimiter;
+  /** Logging on or off; tests keep it quiet. */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: ModuleDeps;
+  }
+}
+
+/** The whole service as one Fastify instance, ready for `listen` or `inject`. */
+export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: appDeps.logger === false ? false : loggerOptions(config),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // Ids arrive as text; a long path is an attack, not a request.
+    routerOptions: { maxParamLength: 200 },
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+  });
+
+  const database =
+    appDeps.database ??
+    openDatabase({
+      url: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      onPoolError: (error) => app.log.error({ err: error }, 'database pool error'),
+    });
+  const clock = appDeps.clock ?? systemClock;
+  const sessions = { ttlMs: config.sessionTtlDays * 86_400_000, idleMs: config.sessionIdleDays * 86_400_000 };
+
+  let redis: Redis | null = null;
+  if (config.redisUrl && !appDeps.limiter) {
+    redis = new Redis(config.redisUrl, { maxRetriesPerRequest: 2 });
+    redis.on('error', (error) => app.log.error({ err: error }, 'redis error'));
+  }
+  const limiter = appDeps.limiter ?? (redis ? redisRateLimiter(redis) : databaseRateLimiter(database.db, clock));
+
+  const realtime = attachRealtime(app.server, {
+    db: database.db,
+    clock,
+    policy: sessions,
+    redisUrl: config.redisUrl,
+    allowedOrigins: config.appOrigins,
+    // Trip membership arrives with the trip domain; until then nobody may listen to a trip.
+    canJoinTrip: async () => false,
+    onError: (error) => app.log.error({ err: error }, 'realtime error'),
+  });
+
+  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime };
+  app.decorate('deps', deps);
+
+  // The API speaks JSON and multipart only; anything else is refused with 415 instead of half-parsed.
+  app.removeContentTypeParser('text/plain');
+  installErrorHandler(app);
+  installEndpointRegistry(app);
+  installSecurityHeaders(app, {
+    https: config.publicOrigin.startsWith('https://'),
+    connectOrigins: [],
+    frameOrigins: [],
+  });
+  installAuthentication(app, { db: database.db, clock, policy: sessions });
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Id'],
+    exposedHeaders: ['Location'],
+    credentials: false,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 10, fieldSize: 4096 },
+  });
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, { root: config.uploadsDir, serve: false });
+  installUploadServing(app, { db: database.db, uploadsDir: config.uploadsDir });
+
+  await app.register(systemRoutes);
+  await app.register(accountRoutes, deps);
+  await app.register(uploadRoutes, deps);
+
+  const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDistDir,
+      decorateReply: false,
+      cacheControl: false,
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/uploads/') || !hasClient) {
+      return reply.code(404).send(errorBody(TEXT.notFound));
+    }
+    // Routes live in the fragment, so any other page address shows the app itself.
+    if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.clientDistDir);
+    }
+    return reply.code(404).send(errorBody(TEXT.notFound));
+  });
+
+  app.addHook('preClose', async () => {
+    await realtime.close();
+  });
+  app.addHook('onClose', async () => {
+    await redis?.quit().catch(() => undefined);
+    if (!appDeps.database) {
+      await database.close();
+    }
+  });
+
+  return app;
+}

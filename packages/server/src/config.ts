@@ -1,0 +1,114 @@
+import { resolve } from 'node:path';
+
+/** Every setting of the service, read from the environment in this one place. */
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  /** `file:./data/bivra.db` or `postgres://…` */
+  databaseUrl: string;
+  databasePoolSize: number;
+  /** Optional: carries Socket.IO events and rate-limit counters across server processes. */
+  redisUrl: string | null;
+  dataDir: string;
+  uploadsDir: string;
+  /** The built client that `/` serves; absent in API-only runs. */
+  clientDistDir: string;
+  /** The origin users reach us at, e.g. https://bivra.cn; also the media origin inside JSON texts. */
+  publicOrigin: string;
+  /** Page origins of the native shell, allowed to call the API and socket across origins. */
+  appOrigins: string[];
+  serviceTimezone: string;
+  smsProvider: 'dev' | 'aliyun';
+  paymentMode: 'test' | 'live';
+  amapKey: string;
+  ocrProvider: string;
+  companyName: string;
+  servicePhone: string;
+  serviceEmail: string;
+  adminPhone: string;
+  adminPassword: string;
+  sessionTtlDays: number;
+  sessionIdleDays: number;
+  uploadMaxBytes: number;
+  /** Behind a reverse proxy, X-Forwarded-For names the client; only trust it when told so. */
+  trustProxy: boolean;
+  logLevel: string;
+  /** Number of worker processes `main` starts; 1 runs in-process. */
+  workers: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(cwd, env.DATA_DIR ?? './data');
+  const config: Config = {
+    production,
+    port: int(env, 'PORT', 3001, 0, 65_535),
+    host: env.HOST ?? '127.0.0.1',
+    databaseUrl: env.DATABASE_URL ?? `file:${resolve(dataDir, 'bivra.db')}`,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    redisUrl: env.REDIS_URL || null,
+    dataDir,
+    uploadsDir: resolve(dataDir, 'uploads'),
+    clientDistDir: resolve(cwd, env.CLIENT_DIST_DIR ?? 'packages/client/dist'),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    appOrigins: list(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost'),
+    serviceTimezone: env.SERVICE_TIMEZONE ?? 'Asia/Shanghai',
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['dev', 'aliyun'], production ? 'aliyun' : 'dev'),
+    paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
+    amapKey: env.AMAP_KEY ?? '',
+    ocrProvider: env.OCR_PROVIDER ?? '',
+    companyName: env.COMPANY_NAME ?? 'Bivra',
+    servicePhone: env.SERVICE_PHONE ?? '400-000-0000',
+    serviceEmail: env.SERVICE_EMAIL ?? 'service@bivra.cn',
+    adminPhone: env.ADMIN_PHONE ?? '',
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 365),
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    workers: int(env, 'WORKERS', 1, 1, 64),
+  };
+  if (production && !config.publicOrigin) {
+    throw new ConfigError('PUBLIC_ORIGIN must be set in production (e.g. https://bivra.cn)');
+  }
+  if ((config.adminPhone === '') !== (config.adminPassword === '')) {
+    throw new ConfigError('ADMIN_PHONE and ADMIN_PASSWORD are set together or not at all');
+  }
+  return config;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') {
+    return fallback;
+  }
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') {
+    return fallback;
+  }
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function list(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}

@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Clock } from './platform/clock';
+import type { DB } from './platform/db/schema';
+import type { RateLimiter } from './platform/http/rate-limit';
+import type { SessionPolicy } from './platform/http/sessions';
+import type { Realtime } from './platform/realtime';
+
+/** What every domain module is given; a module takes only what it uses. */
+export interface ModuleDeps {
+  db: Kysely<DB>;
+  clock: Clock;
+  config: Config;
+  limiter: RateLimiter;
+  sessions: SessionPolicy;
+  realtime: Realtime;
+}

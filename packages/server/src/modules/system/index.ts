@@ -1,0 +1,1 @@
+export { systemRoutes, INFRASTRUCTURE_ROUTES } from './system.routes';

@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+import { Kysely, Migrator } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import { openSqlite, sqliteDialect } from './sqlite';
+import { createPostgresPool, postgresDialect } from './postgres';
+import type { DB } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: Kysely<DB>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  url: string;
+  /** Relative SQLite paths are taken from here. */
+  cwd?: string;
+  poolSize?: number;
+  onPoolError?: (error: Error) => void;
+}
+
+/** `file:./data/bivra.db` (or `:memory:`) opens SQLite; `postgres://…` opens a PostgreSQL pool. */
+export function openDatabase(options: DatabaseOptions): Database {
+  const { url } = options;
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const pool = createPostgresPool({
+      connectionString: url,
+      poolSize: options.poolSize ?? 10,
+      onPoolError: options.onPoolError ?? (() => undefined),
+    });
+    const db = new Kysely<DB>({ dialect: postgresDialect(pool) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const file = url === ':memory:' ? url : resolve(options.cwd ?? process.cwd(), url.replace(/^file:/, ''));
+  const db = new Kysely<DB>({ dialect: sqliteDialect(openSqlite(file)) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrateToLatest(db: Kysely<DB>, migrations: Record<string, Migration>): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,64 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables as the application reads them. Instants are epoch milliseconds (UTC); money is integer fen.
+ * Frozen migrations create these; this file follows them.
+ */
+export interface UsersTable {
+  id: string;
+  phone: string;
+  password_hash: string | null;
+  nickname: string;
+  avatar_url: string;
+  gender: string;
+  age: number | null;
+  city: string;
+  bio: string;
+  occupation: string;
+  tags: string;
+  certification_status: string;
+  role: string;
+  rating: number;
+  total_trips: number;
+  status: string;
+  created_at: number;
+  updated_at: number;
+  last_seen_at: number | null;
+}
+
+export interface SessionsTable {
+  id: string;
+  token_hash: string;
+  user_id: string;
+  device_id: string;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+  expires_at: number;
+}
+
+export interface UploadsTable {
+  id: string;
+  owner_id: string;
+  path: string;
+  mime: string;
+  size_bytes: number;
+  created_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  rate_limits: RateLimitsTable;
+  uploads: UploadsTable;
+}
+
+// Kept so that later tables with database-made values read naturally.
+export type { Generated };

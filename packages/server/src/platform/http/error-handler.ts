@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError, errorBody, TEXT } from './errors';
+
+/** Framework error codes → the status and Chinese text a user reads. */
+const FRAMEWORK_ERRORS: Record<string, { status: number; text: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, text: TEXT.badJson },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, text: TEXT.emptyBody },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, text: TEXT.bodyTooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, text: TEXT.badMediaType },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, text: TEXT.badJson },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, text: '请以表单方式上传文件' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, text: '文件过大' },
+  FST_FILES_LIMIT: { status: 413, text: '一次只能上传一个文件' },
+  FST_PARTS_LIMIT: { status: 413, text: '表单字段过多' },
+  FST_FIELDS_LIMIT: { status: 413, text: '表单字段过多' },
+  FST_PROTO_VIOLATION: { status: 400, text: TEXT.invalidParams },
+  FST_MP_PREMATURE_CLOSE: { status: 400, text: '上传中断，请重试' },
+  FST_INVALID_JSON_FIELD_ERROR: { status: 400, text: TEXT.invalidParams },
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(errorBody(validationText(error)));
+    }
+    const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+    if (known) {
+      return reply.code(known.status).send(errorBody(known.text));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Some other client error from the framework or a plugin: keep its status, never its English text.
+      request.log.info({ code: error.code }, 'client error');
+      return reply.code(status).send(errorBody(status === 404 ? TEXT.notFound : TEXT.invalidParams));
+    }
+    request.log.error({ err: error }, 'request failed');
+    if (isUnavailable(error)) {
+      return reply.code(503).send(errorBody(TEXT.serverBusy));
+    }
+    return reply.code(500).send(errorBody(TEXT.serverError));
+  });
+}
+
+/** Names the offending field when the validator tells us which one it was. */
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) {
+    return TEXT.invalidParams;
+  }
+  const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : '';
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = missing || path;
+  return field ? `${TEXT.invalidParams}：${field}` : TEXT.invalidParams;
+}
+
+/** The database is down or saturated: the caller may retry, so say so instead of a bare 500. */
+function isUnavailable(error: FastifyError): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  return (
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'SQLITE_BUSY', '57P01', '57P03', '53300'].includes(code) ||
+    /timeout exceeded when trying to connect|Connection terminated/i.test(error.message)
+  );
+}

@@ -1,0 +1,116 @@
+import type { Kysely } from 'kysely';
+import type { DB, UsersTable } from '../db/schema';
+import { digest, newId, newSecret } from '../ids';
+
+export type AuthUser = Omit<UsersTable, 'password_hash'>;
+
+export interface SessionPolicy {
+  ttlMs: number;
+  idleMs: number;
+}
+
+/** Touching a session on every request would turn every read into a write; once in this window is enough. */
+const TOUCH_INTERVAL_MS = 30_000;
+
+export async function createSession(
+  db: Kysely<DB>,
+  userId: string,
+  deviceId: string,
+  nowMs: number,
+  policy: SessionPolicy,
+): Promise<string> {
+  const token = newSecret();
+  await db
+    .insertInto('sessions')
+    .values({
+      id: newId(),
+      token_hash: digest(token),
+      user_id: userId,
+      device_id: deviceId.slice(0, 64),
+      created_at: nowMs,
+      last_used_at: nowMs,
+      expires_at: nowMs + policy.ttlMs,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export type SessionLookup =
+  { kind: 'ok'; user: AuthUser; sessionId: string } | { kind: 'invalid' } | { kind: 'banned' };
+
+export async function lookupSession(
+  db: Kysely<DB>,
+  token: string,
+  nowMs: number,
+  policy: SessionPolicy,
+): Promise<SessionLookup> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.last_used_at',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'users.id',
+      'users.phone',
+      'users.nickname',
+      'users.avatar_url',
+      'users.gender',
+      'users.age',
+      'users.city',
+      'users.bio',
+      'users.occupation',
+      'users.tags',
+      'users.certification_status',
+      'users.role',
+      'users.rating',
+      'users.total_trips',
+      'users.status',
+      'users.created_at',
+      'users.updated_at',
+      'users.last_seen_at',
+    ])
+    .where('sessions.token_hash', '=', digest(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.expires_at <= nowMs || row.last_used_at + policy.idleMs <= nowMs) {
+    return { kind: 'invalid' };
+  }
+  const { session_id: sessionId, last_used_at: lastUsedAt, expires_at: _e, revoked_at: _r, ...user } = row;
+  if (user.status !== 'active') {
+    return { kind: 'banned' };
+  }
+  if (nowMs - lastUsedAt >= TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: nowMs }).where('id', '=', sessionId).execute();
+    await db.updateTable('users').set({ last_seen_at: nowMs }).where('id', '=', user.id).execute();
+  }
+  return { kind: 'ok', user, sessionId };
+}
+
+export async function revokeSession(db: Kysely<DB>, sessionId: string, nowMs: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowMs })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of a user (ban, deactivation, password change), optionally keeping the caller's. */
+export async function revokeUserSessions(
+  db: Kysely<DB>,
+  userId: string,
+  nowMs: number,
+  keepSessionId?: string,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: nowMs })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (keepSessionId) {
+    query = query.where('id', '!=', keepSessionId);
+  }
+  await query.execute();
+}

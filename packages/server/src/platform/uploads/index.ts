@@ -1,0 +1,4 @@
+export * from './multipart';
+export * from './serve';
+export * from './sniff';
+export * from './storage';
