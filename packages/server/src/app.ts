@@ -9,6 +9,7 @@ import { Redis } from 'ioredis';
 import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
+import { captchaRoutes } from './modules/captcha';
 import { systemRoutes } from './modules/system';
 import { uploadRoutes } from './modules/uploads';
 import { systemClock } from './platform/clock';
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
 
   await app.register(systemRoutes);
   await app.register(accountRoutes, deps);
+  await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));

@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { AccountSecurityTables } from './tables/account-security';
+import type { CaptchaTables } from './tables/captcha';
 
 /**
  * Tables as the application reads them. Instants are epoch milliseconds (UTC); money is integer fen.
@@ -53,7 +55,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface DB {
+export interface DB extends CaptchaTables, AccountSecurityTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

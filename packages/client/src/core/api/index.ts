@@ -1,0 +1,7 @@
+export { api, makeOperations } from './operations';
+export type { InputOf, MultipartInput, Operation, Operations } from './operations';
+export { http, request } from './http';
+export type { HttpMethod, Query, QueryValue, RequestBody, RequestOptions } from './http';
+export { ApiError } from './errors';
+export type { ApiResponse } from './errors';
+export { errorText, messageOrErrorText, successText } from './texts';

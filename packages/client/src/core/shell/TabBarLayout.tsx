@@ -1,0 +1,25 @@
+import { Suspense } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { EnvironmentBadge } from './EnvironmentBadge';
+import { LoadingPage } from './pages';
+import { TabBar } from './TabBar';
+import styles from './TabBarLayout.module.css';
+import { isTabBarHidden } from './tabs';
+
+/** The app column: badge, the screen, and the tab bar below it unless the path hides it. */
+export function TabBarLayout() {
+  const { pathname } = useLocation();
+  const hidden = isTabBarHidden(pathname);
+  return (
+    <div className={styles.column}>
+      <EnvironmentBadge />
+      <div className={hidden ? styles.content : `${styles.content} ${styles.withBar}`}>
+        {/* the bar stays while a screen's code loads */}
+        <Suspense fallback={<LoadingPage />}>
+          <Outlet />
+        </Suspense>
+      </div>
+      {hidden ? null : <TabBar pathname={pathname} />}
+    </div>
+  );
+}

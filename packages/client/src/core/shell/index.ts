@@ -1,0 +1,12 @@
+export { AppRoutes } from './AppRoutes';
+export { appRoutes, lazyScreen } from './routeTable';
+export type { AppRoute } from './routeTable';
+export { RouteGuard } from './RouteGuard';
+export { TabBarLayout } from './TabBarLayout';
+export { TabBar } from './TabBar';
+export { EnvironmentBadge } from './EnvironmentBadge';
+export { environmentBadge } from './environment';
+export type { EnvironmentBadgeInfo, EnvironmentTone } from './environment';
+export { isTabActive, isTabBarHidden, TABS } from './tabs';
+export type { Tab } from './tabs';
+export { EmptyPage, LoadingPage } from './pages';

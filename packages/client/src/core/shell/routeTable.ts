@@ -1,0 +1,84 @@
+import type { ComponentType } from 'react';
+import { lazy } from 'react';
+import { EmptyPage } from './pages';
+
+export interface AppRoute {
+  /** Router path; `:name` marks a parameter, and a literal segment wins over a parameter. */
+  path: string;
+  screen: ComponentType;
+  /** Opens only for a signed-in user. */
+  guarded: boolean;
+  /** Framed by the badge and the tab bar. */
+  layout: boolean;
+}
+
+/**
+ * A screen whose code loads when its route first opens, so the first screen does not wait for the others:
+ * `screen: lazyScreen(() => import('../../trips/TripDetailScreen'), 'TripDetailScreen')`.
+ */
+export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+): ComponentType {
+  return lazy<ComponentType>(async () => ({ default: (await load())[exportName] }));
+}
+
+const open = (path: string, screen: ComponentType = EmptyPage): AppRoute => ({
+  path,
+  screen,
+  guarded: false,
+  layout: false,
+});
+const framed = (path: string, screen: ComponentType = EmptyPage): AppRoute => ({
+  path,
+  screen,
+  guarded: true,
+  layout: true,
+});
+
+/**
+ * Every route of the app. A row without a screen shows the empty page; a screen takes its place by giving its
+ * row a second argument, e.g. `open('/login', lazyScreen(() => import('../../account/SignInScreen'), 'SignInScreen'))`.
+ */
+export const appRoutes: readonly AppRoute[] = [
+  open('/login'), // Sign-in
+  open('/admin/login'), // Admin sign-in
+  open('/admin'), // Admin dashboard
+  open('/admin/users'),
+  open('/admin/trips'),
+  open('/admin/matches'),
+  open('/admin/verifications'),
+  open('/admin/vehicle-verifications'),
+  open('/admin/announcements'),
+  open('/admin/customer-service'),
+  open('/admin/sensitive-words'),
+  open('/admin/subscribers'),
+  open('/admin/safety-monitor'),
+  open('/admin/safety-supervision'),
+  open('/admin/violations'),
+  open('/admin/reports'),
+  open('/admin/risk-zones'),
+  open('/admin/refunds'),
+  open('/admin/withdraws'),
+  framed('/'), // Home
+  framed('/match'), // Live matching
+  framed('/trips'), // My trips
+  framed('/profile'),
+  framed('/applications'), // My applications
+  framed('/handle-applications'),
+  framed('/trips/new'), // Publish trip
+  framed('/trips/:id'), // Trip detail
+  framed('/chat'), // Conversations
+  framed('/chat/:userId'), // Trip room (the bar hides itself there)
+  framed('/users/:id'), // User detail
+  open('/privacy'),
+  open('/terms'),
+  framed('/certification'),
+  framed('/safety'), // Safety center
+  framed('/settings'),
+  framed('/complaints'),
+  framed('/refunds'),
+  framed('/wallet'),
+  framed('/route-book/:id'), // Route-book viewer
+  framed('/trips/:id/route-book/new'), // Route-book planner
+];
