@@ -10,8 +10,11 @@ import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
 import { captchaRoutes } from './modules/captcha';
+import { matchRoutes } from './modules/matches';
 import { systemRoutes } from './modules/system';
+import { tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
+import { userRoutes } from './modules/users';
 import { systemClock } from './platform/clock';
 import type { Clock } from './platform/clock';
 import { openDatabase } from './platform/db';
@@ -115,6 +118,9 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(accountRoutes, deps);
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
+  await app.register(tripRoutes, deps);
+  await app.register(matchRoutes, deps);
+  await app.register(userRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

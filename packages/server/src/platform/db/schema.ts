@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountSecurityTables } from './tables/account-security';
 import type { CaptchaTables } from './tables/captcha';
+import type { TripTables } from './tables/trips';
 
 /**
  * Tables as the application reads them. Instants are epoch milliseconds (UTC); money is integer fen.
@@ -55,7 +56,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface DB extends CaptchaTables, AccountSecurityTables {
+export interface DB extends CaptchaTables, AccountSecurityTables, TripTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

@@ -1,0 +1,1 @@
+export { tripRoutes } from './trips.routes';

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ModuleDeps } from '../../deps';
+
+export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async () => {};
