@@ -1,0 +1,12 @@
+import type { Target } from '../lib';
+import type { BenchService } from '../service';
+import { authMe } from './auth-me';
+
+/** A measured scenario: seeds its data into a fresh service and names the request streams to measure. */
+export interface BenchCase {
+  name: string;
+  prepare(service: BenchService): Promise<Target[]>;
+}
+
+/** Every case, in the order the table prints them. Each gets a service and database of its own. */
+export const cases: BenchCase[] = [authMe];
