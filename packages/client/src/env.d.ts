@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_MARKER_ORIGIN?: string;
   readonly VITE_AMAP_ROUTE_ORIGIN?: string;
   readonly VITE_EMBEDDED_MAP_ORIGIN?: string;
+  /** Operating company and customer service, shown in the legal texts, Settings and About. */
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_SERVICE_EMAIL?: string;
 }
 
 interface ImportMeta {

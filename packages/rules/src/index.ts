@@ -1,3 +1,5 @@
 export * from './records';
 export * from './time';
 export * from './phone';
+export * from './input-rules';
+export * from './legal';

@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
 import { captchaRoutes } from './modules/captcha';
+import { legalRoutes } from './modules/legal';
 import { matchRoutes } from './modules/matches';
 import { systemRoutes } from './modules/system';
 import { tripRoutes } from './modules/trips';
@@ -121,6 +122,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(tripRoutes, deps);
   await app.register(matchRoutes, deps);
   await app.register(userRoutes, deps);
+  await app.register(legalRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

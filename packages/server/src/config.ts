@@ -20,6 +20,8 @@ export interface Config {
   appOrigins: string[];
   serviceTimezone: string;
   smsProvider: 'dev' | 'aliyun';
+  /** Aliyun Dysms credentials and the approved signature and template; required with `smsProvider` aliyun. */
+  aliyunSms: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string };
   paymentMode: 'test' | 'live';
   amapKey: string;
   ocrProvider: string;
@@ -59,6 +61,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     appOrigins: list(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     serviceTimezone: env.SERVICE_TIMEZONE ?? 'Asia/Shanghai',
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['dev', 'aliyun'], production ? 'aliyun' : 'dev'),
+    aliyunSms: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+    },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
     amapKey: env.AMAP_KEY ?? '',
     ocrProvider: env.OCR_PROVIDER ?? '',
@@ -76,6 +84,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   };
   if (production && !config.publicOrigin) {
     throw new ConfigError('PUBLIC_ORIGIN must be set in production (e.g. https://bivra.cn)');
+  }
+  if (config.smsProvider === 'aliyun') {
+    const missing = Object.entries({
+      ALIYUN_SMS_ACCESS_KEY_ID: config.aliyunSms.accessKeyId,
+      ALIYUN_SMS_ACCESS_KEY_SECRET: config.aliyunSms.accessKeySecret,
+      ALIYUN_SMS_SIGN_NAME: config.aliyunSms.signName,
+      ALIYUN_SMS_TEMPLATE_CODE: config.aliyunSms.templateCode,
+    }).flatMap(([name, value]) => (value ? [] : [name]));
+    if (missing.length > 0) {
+      throw new ConfigError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')} (or SMS_PROVIDER=dev outside production)`);
+    }
   }
   if ((config.adminPhone === '') !== (config.adminPassword === '')) {
     throw new ConfigError('ADMIN_PHONE and ADMIN_PASSWORD are set together or not at all');

@@ -6,4 +6,5 @@ export { migrations } from './migrations';
 export { migrateToLatest, openDatabase } from './platform/db';
 export type { Database } from './platform/db';
 export { createUserAccount } from './modules/account';
+export { readCaptchaAnswer } from './modules/captcha';
 export { manualClock, systemClock } from './platform/clock';

@@ -22,6 +22,10 @@ export const settings = {
   amapRouteOrigin: setting(import.meta.env.VITE_AMAP_ROUTE_ORIGIN, 'https://www.amap.com'),
   /** The embeddable map page (`/export/embed.html`). */
   embeddedMapOrigin: setting(import.meta.env.VITE_EMBEDDED_MAP_ORIGIN, 'https://www.openstreetmap.org'),
+  /** The operating company and customer service, as the legal texts name them. */
+  companyName: setting(import.meta.env.VITE_COMPANY_NAME, 'Bivra'),
+  servicePhone: setting(import.meta.env.VITE_SERVICE_PHONE, '400-000-0000'),
+  serviceEmail: setting(import.meta.env.VITE_SERVICE_EMAIL, 'service@bivra.cn'),
 } as const;
 
 /** Inside the native shell the page is not served by our server, so requests go to the production origin. */

@@ -1,11 +1,19 @@
 import Type from 'typebox';
-import { JsonText, TextOrNumber, idParams } from '../common';
+import { JsonText, SuccessResult, TextOrNumber, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { User } from '../records';
+import { PublicUser, User } from '../records';
 
 const define = domainEndpoints('auth');
 
 const Session = Type.Object({ token: Type.String(), user: User });
+
+/** `code` and `mocked` appear only in development, where no SMS is sent and the screen shows the code. */
+const SendCodeResult = Type.Object({
+  success: Type.Boolean(),
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+  mocked: Type.Optional(Type.Boolean()),
+});
 
 export const getMe = define({
   name: 'getMe',
@@ -50,6 +58,7 @@ export const register = define({
     agreement_version: Type.Optional(Type.String()),
     agreement_at: Type.Optional(Type.String()),
   }),
+  response: Session,
 });
 
 export const recordAgreement = define({
@@ -63,6 +72,7 @@ export const recordAgreement = define({
     agreed_at: Type.Optional(Type.String()),
     phone: Type.Optional(Type.String()),
   }),
+  response: SuccessResult,
 });
 
 export const sendCodeWithCaptcha = define({
@@ -77,6 +87,7 @@ export const sendCodeWithCaptcha = define({
     captcha_x: Type.Optional(Type.Integer()),
     captcha_y: Type.Optional(Type.Integer()),
   }),
+  response: SendCodeResult,
 });
 
 export const sendCodeToOwnPhone = define({
@@ -86,6 +97,7 @@ export const sendCodeToOwnPhone = define({
   access: 'user',
   summary: "Send an SMS code to the signed-in user's own phone",
   body: Type.Object({ phone: Type.Optional(Type.String()) }),
+  response: SendCodeResult,
 });
 
 export const updateProfile = define({
@@ -113,6 +125,7 @@ export const changePassword = define({
   access: 'user',
   summary: 'Change the password from the profile screen',
   body: Type.Object({ old_password: Type.Optional(Type.String()), new_password: Type.Optional(Type.String()) }),
+  response: SuccessResult,
 });
 
 export const changeUserPassword = define({
@@ -122,6 +135,7 @@ export const changeUserPassword = define({
   access: 'user',
   summary: 'Change the password from the settings screen',
   body: Type.Object({ old_password: Type.Optional(Type.String()), new_password: Type.Optional(Type.String()) }),
+  response: SuccessResult,
 });
 
 export const deactivateAccount = define({
@@ -131,6 +145,7 @@ export const deactivateAccount = define({
   access: 'user',
   summary: 'Deactivate the account with an SMS code',
   body: Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) }),
+  response: SuccessResult,
 });
 
 export const addEmergencyContact = define({
@@ -170,6 +185,18 @@ export const getUser = define({
   access: 'user',
   summary: 'Public profile of a user',
   params: idParams('userId'),
+  // `vehicle` only once the user's vehicle has passed review.
+  response: Type.Object({
+    ...PublicUser.properties,
+    vehicle: Type.Optional(
+      Type.Object({
+        photos: Type.Array(Type.String()),
+        vehicle_model: Type.String(),
+        plate_number: Type.String(),
+        seats: Type.Integer(),
+      }),
+    ),
+  }),
 });
 
 /** The rows of the accounts table, in catalogue order. */

@@ -4,12 +4,31 @@ import { domainEndpoints } from '../endpoint';
 
 const define = domainEndpoints('captcha');
 
+/** A slider puzzle: sizes in pixels, and the two pictures as addresses shown as they come (data URLs). */
+export const CaptchaPuzzle = Type.Object({
+  id: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+  pieceWidth: Type.Integer(),
+  pieceHeight: Type.Integer(),
+  background: Type.String(),
+  piece: Type.String(),
+});
+
+/** A judged drop: `success` true for a hit; a miss carries the text to show in `error` (and `message`). */
+export const CaptchaVerdict = Type.Object({
+  success: Type.Boolean(),
+  error: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+
 export const getCaptcha = define({
   name: 'getCaptcha',
   method: 'GET',
   path: '/captcha',
   access: 'public',
   summary: 'A new slider puzzle',
+  response: CaptchaPuzzle,
 });
 
 export const verifyCaptcha = define({
@@ -23,6 +42,7 @@ export const verifyCaptcha = define({
     x: Type.Optional(Type.Integer()),
     y: Type.Optional(Type.Integer()),
   }),
+  response: CaptchaVerdict,
 });
 
 /** The rows of the slider-captcha table, in catalogue order. */

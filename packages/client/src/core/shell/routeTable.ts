@@ -41,7 +41,10 @@ const framed = (path: string, screen: ComponentType = EmptyPage): AppRoute => ({
  * row a second argument, e.g. `open('/login', lazyScreen(() => import('../../account/SignInScreen'), 'SignInScreen'))`.
  */
 export const appRoutes: readonly AppRoute[] = [
-  open('/login'), // Sign-in
+  open(
+    '/login',
+    lazyScreen(() => import('../../account/SignInScreen'), 'SignInScreen'),
+  ), // Sign-in
   open('/admin/login'), // Admin sign-in
   open('/admin'), // Admin dashboard
   open('/admin/users'),
@@ -71,11 +74,20 @@ export const appRoutes: readonly AppRoute[] = [
   framed('/chat'), // Conversations
   framed('/chat/:userId'), // Trip room (the bar hides itself there)
   framed('/users/:id'), // User detail
-  open('/privacy'),
-  open('/terms'),
+  open(
+    '/privacy',
+    lazyScreen(() => import('../../account/LegalPage'), 'PrivacyScreen'),
+  ),
+  open(
+    '/terms',
+    lazyScreen(() => import('../../account/LegalPage'), 'TermsScreen'),
+  ),
   framed('/certification'),
   framed('/safety'), // Safety center
-  framed('/settings'),
+  framed(
+    '/settings',
+    lazyScreen(() => import('../../account/settings/SettingsScreen'), 'SettingsScreen'),
+  ),
   framed('/complaints'),
   framed('/refunds'),
   framed('/wallet'),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, UsersTable } from '../../platform/db/schema';
+import type { ConsentsTable, DeactivatedPhonesTable } from '../../platform/db/tables/account-security';
 
 export async function findUserByPhone(db: Kysely<DB>, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -29,4 +30,63 @@ export async function updateRole(db: Kysely<DB>, userId: string, role: string, n
     .where('id', '=', userId)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+export async function insertConsent(db: Kysely<DB>, row: ConsentsTable): Promise<void> {
+  await db.insertInto('consents').values(row).execute();
+}
+
+/** Whether this phone belongs to an account deactivated less than the buffer time ago. */
+export async function isPhoneBuffered(db: Kysely<DB>, phoneDigest: string, nowMs: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('deactivated_phones')
+    .select('id')
+    .where('phone_digest', '=', phoneDigest)
+    .where('buffer_until', '>', nowMs)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertDeactivatedPhone(db: Kysely<DB>, row: DeactivatedPhonesTable): Promise<void> {
+  await db.insertInto('deactivated_phones').values(row).execute();
+}
+
+/**
+ * Clears everything a deactivated account showed about its owner and frees its phone. Conditional on the
+ * account still being active, so two deactivations cannot both succeed.
+ */
+export async function anonymiseUser(
+  db: Kysely<DB>,
+  userId: string,
+  placeholderPhone: string,
+  nickname: string,
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('users')
+    .set({
+      phone: placeholderPhone,
+      password_hash: null,
+      nickname,
+      avatar_url: '',
+      gender: '',
+      age: null,
+      city: '',
+      bio: '',
+      occupation: '',
+      tags: '[]',
+      certification_status: '{}',
+      status: 'deactivated',
+      updated_at: nowMs,
+    })
+    .where('id', '=', userId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** A unique-constraint failure on either database (SQLite's constraint code, PostgreSQL's 23505). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

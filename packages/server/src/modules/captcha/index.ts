@@ -1,1 +1,2 @@
 export { captchaRoutes } from './captcha.routes';
+export { consumeCaptchaToken, readCaptchaAnswer } from './captcha.service';

@@ -1,0 +1,2 @@
+export { encodePng, pngDataUrl } from './png';
+export type { PngOptions, RgbaImage } from './png';

@@ -1,0 +1,22 @@
+import { aliyunSmsSender } from './sms.aliyun';
+import type { AliyunSmsSettings } from './sms.aliyun';
+import { developmentSmsSender } from './sms.dev';
+import type { SmsSender } from './sms.port';
+
+export type { SmsSender } from './sms.port';
+export { SmsDeliveryError } from './sms.port';
+export { aliyunSmsSender, signRpcRequest, percentEncode } from './sms.aliyun';
+export type { AliyunSmsSettings } from './sms.aliyun';
+export { developmentSmsSender } from './sms.dev';
+
+export type SmsSettings = { provider: 'dev' } | ({ provider: 'aliyun' } & AliyunSmsSettings);
+
+/** The adapter the settings name. */
+export function createSmsSender(settings: SmsSettings): SmsSender {
+  switch (settings.provider) {
+    case 'dev':
+      return developmentSmsSender();
+    case 'aliyun':
+      return aliyunSmsSender(settings);
+  }
+}
