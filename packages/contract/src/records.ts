@@ -193,3 +193,17 @@ export const MomentComment = Type.Object({
   created_at: TimeText,
 });
 export type MomentComment = Static<typeof MomentComment>;
+
+/** One recorded cost of a trip; `paid_by_name` is empty while nobody has paid it. */
+export const TripCost = Type.Object({
+  id: Id,
+  title: Type.String(),
+  category: Type.String(),
+  amount: Type.Number(),
+  note: Type.String(),
+  paid_by: Type.Optional(Id),
+  paid_by_name: Type.String(),
+  status: Type.String(),
+  created_at: TimeText,
+});
+export type TripCost = Static<typeof TripCost>;

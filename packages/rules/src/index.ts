@@ -3,3 +3,4 @@ export * from './time';
 export * from './phone';
 export * from './input-rules';
 export * from './legal';
+export * from './trip-status';

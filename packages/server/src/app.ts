@@ -13,7 +13,7 @@ import { captchaRoutes } from './modules/captcha';
 import { legalRoutes } from './modules/legal';
 import { matchRoutes } from './modules/matches';
 import { systemRoutes } from './modules/system';
-import { tripRoutes } from './modules/trips';
+import { isActiveTripMember, tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
 import { userRoutes } from './modules/users';
 import { systemClock } from './platform/clock';
@@ -81,8 +81,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     policy: sessions,
     redisUrl: config.redisUrl,
     allowedOrigins: config.appOrigins,
-    // Trip membership arrives with the trip domain; until then nobody may listen to a trip.
-    canJoinTrip: async () => false,
+    // Only the trip's owner and its active members hear its events.
+    canJoinTrip: (userId, tripId) => isActiveTripMember(database.db, userId, tripId),
     onError: (error) => app.log.error({ err: error }, 'realtime error'),
   });
 

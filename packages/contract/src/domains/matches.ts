@@ -1,6 +1,7 @@
 import Type from 'typebox';
-import { DateText, Id, idParams } from '../common';
+import { DateText, Id, Nullable, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
+import { MatchRequest } from '../records';
 
 const define = domainEndpoints('matches');
 
@@ -61,6 +62,7 @@ export const cancelMatch = define({
   access: 'user',
   summary: 'Cancel a live match attempt or withdraw a match request',
   params: matchParams,
+  response: Type.Object({ success: Type.Boolean(), status: Type.String() }),
 });
 
 export const createMatchRequest = define({
@@ -70,6 +72,7 @@ export const createMatchRequest = define({
   access: 'user',
   summary: 'Ask another user to travel together',
   body: Type.Object({ to_user_id: Type.Optional(Id) }),
+  response: Type.Object({ success: Type.Boolean(), id: Id, message: Type.String() }),
 });
 
 export const getMyMatches = define({
@@ -78,6 +81,7 @@ export const getMyMatches = define({
   path: '/matches/my',
   access: 'user',
   summary: 'Match requests sent and received by the signed-in user',
+  response: Type.Object({ sent: Type.Array(MatchRequest), received: Type.Array(MatchRequest) }),
 });
 
 export const respondMatchRequest = define({
@@ -88,6 +92,7 @@ export const respondMatchRequest = define({
   summary: 'Accept or reject a received match request',
   params: matchParams,
   body: Type.Object({ status: Type.Optional(Type.Enum(['accepted', 'rejected'])) }),
+  response: Type.Object({ success: Type.Boolean(), status: Type.String(), trip_id: Nullable(Id) }),
 });
 
 export const getReceivedMatchRequests = define({
@@ -96,6 +101,7 @@ export const getReceivedMatchRequests = define({
   path: '/matches/applications/received',
   access: 'user',
   summary: 'Match requests received by the signed-in user',
+  response: Type.Array(MatchRequest),
 });
 
 export const getSentMatchRequests = define({
@@ -104,6 +110,7 @@ export const getSentMatchRequests = define({
   path: '/matches/applications/sent',
   access: 'user',
   summary: 'Match requests sent by the signed-in user',
+  response: Type.Array(MatchRequest),
 });
 
 export const getPendingApplicationCount = define({
@@ -112,6 +119,7 @@ export const getPendingApplicationCount = define({
   path: '/matches/applications/pending-count',
   access: 'user',
   summary: 'How many received requests wait for an answer (the Home banner)',
+  response: Type.Object({ count: Type.Integer() }),
 });
 
 /** The rows of the live matching and match requests table, in catalogue order. */

@@ -1,10 +1,16 @@
 import Type from 'typebox';
-import { DateText, idParams } from '../common';
+import { DateText, Id, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
+import { Application, PublicUser, Trip, TripCost } from '../records';
 
 const define = domainEndpoints('trips');
 
 const tripParams = idParams('tripId');
+
+/** A trip as its own routes answer it: the record with its participant counts, without square-only fields. */
+const TripView = Type.Omit(Trip, ['nickname', 'gender', 'age', 'rating', 'tags', 'phone', 'complained']);
+
+const Applications = Type.Object({ applications: Type.Array(Application) });
 
 export const createTrip = define({
   name: 'createTrip',
@@ -24,6 +30,7 @@ export const createTrip = define({
     vehicle_capacity: Type.Optional(Type.Integer()),
     want_count: Type.Optional(Type.Integer()),
   }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), trip: TripView }),
 });
 
 export const getTrip = define({
@@ -33,6 +40,7 @@ export const getTrip = define({
   access: 'user',
   summary: 'A trip with its publisher',
   params: tripParams,
+  response: Type.Object({ trip: TripView, user: PublicUser, is_owner: Type.Boolean(), is_member: Type.Boolean() }),
 });
 
 export const updateTrip = define({
@@ -48,6 +56,7 @@ export const updateTrip = define({
     start_date: Type.Optional(DateText),
     days: Type.Optional(Type.Integer()),
   }),
+  response: Type.Object({ success: Type.Boolean(), trip: TripView }),
 });
 
 export const getMyTrips = define({
@@ -56,6 +65,7 @@ export const getMyTrips = define({
   path: '/trips/my/list',
   access: 'user',
   summary: "The signed-in user's own trips",
+  response: Type.Array(TripView),
 });
 
 export const updateTripStatus = define({
@@ -66,6 +76,7 @@ export const updateTripStatus = define({
   summary: 'Publish, mark full or cancel a trip',
   params: tripParams,
   body: Type.Object({ status: Type.Optional(Type.Enum(['cancelled', 'recruiting', 'full'])) }),
+  response: Type.Object({ success: Type.Boolean(), status: Type.String() }),
 });
 
 export const recruitReplacement = define({
@@ -75,6 +86,7 @@ export const recruitReplacement = define({
   access: 'user',
   summary: 'Recruit a replacement after a member left',
   params: tripParams,
+  response: SuccessResult,
 });
 
 export const cancelRecruit = define({
@@ -84,6 +96,7 @@ export const cancelRecruit = define({
   access: 'user',
   summary: 'Cancel the trip instead of recruiting a replacement',
   params: tripParams,
+  response: SuccessResult,
 });
 
 export const getTripSquare = define({
@@ -102,6 +115,12 @@ export const applyJoinTrip = define({
   access: 'user',
   summary: 'Apply to join a trip',
   params: tripParams,
+  // No `message`: each screen shows its own success text.
+  response: Type.Object({
+    success: Type.Boolean(),
+    application_id: Id,
+    application: Type.Object({ id: Id, trip_id: Id, status: Type.String(), created_at: TimeText }),
+  }),
 });
 
 export const getTripApplications = define({
@@ -111,6 +130,7 @@ export const getTripApplications = define({
   access: 'user',
   summary: 'Applications to one trip, for its owner',
   params: tripParams,
+  response: Applications,
 });
 
 export const handleTripApplication = define({
@@ -121,6 +141,12 @@ export const handleTripApplication = define({
   summary: "Accept or reject an applicant (by the applicant's user id)",
   params: idParams('tripId', 'userId'),
   body: Type.Object({ action: Type.Optional(Type.Enum(['accepted', 'rejected'])) }),
+  response: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    trip_id: Type.Optional(Id),
+    match_id: Type.Optional(Id),
+  }),
 });
 
 export const getMyApplications = define({
@@ -129,6 +155,7 @@ export const getMyApplications = define({
   path: '/trips/applications/mine',
   access: 'user',
   summary: 'Applications the signed-in user has sent',
+  response: Applications,
 });
 
 export const getReceivedApplications = define({
@@ -137,6 +164,7 @@ export const getReceivedApplications = define({
   path: '/trips/applications/received',
   access: 'user',
   summary: "Applications to the signed-in user's trips",
+  response: Applications,
 });
 
 export const getTripCosts = define({
@@ -146,6 +174,7 @@ export const getTripCosts = define({
   access: 'user',
   summary: "A trip's costs",
   params: tripParams,
+  response: Type.Array(TripCost),
 });
 
 export const addTripCost = define({
@@ -157,10 +186,12 @@ export const addTripCost = define({
   params: tripParams,
   body: Type.Object({
     title: Type.Optional(Type.String()),
-    category: Type.Optional(Type.Enum(['transport', 'accommodation', 'food', 'ticket', 'other'])),
+    // transport, accommodation, food, ticket or other; any other word is kept as other
+    category: Type.Optional(Type.String()),
     amount: Type.Optional(Type.Number()),
     note: Type.Optional(Type.String()),
   }),
+  response: Type.Object({ success: Type.Boolean(), cost: TripCost }),
 });
 
 export const exitTrip = define({
@@ -171,6 +202,7 @@ export const exitTrip = define({
   summary: 'Leave a trip',
   params: tripParams,
   body: Type.Object({ reason: Type.Optional(Type.String()) }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), trip_status: Type.String() }),
 });
 
 export const uploadFile = define({

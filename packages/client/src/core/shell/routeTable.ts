@@ -65,15 +65,33 @@ export const appRoutes: readonly AppRoute[] = [
   open('/admin/withdraws'),
   framed('/'), // Home
   framed('/match'), // Live matching
-  framed('/trips'), // My trips
+  framed(
+    '/trips',
+    lazyScreen(() => import('../../trips/mine/MyTripsScreen'), 'MyTripsScreen'),
+  ), // My trips
   framed('/profile'),
-  framed('/applications'), // My applications
-  framed('/handle-applications'),
-  framed('/trips/new'), // Publish trip
-  framed('/trips/:id'), // Trip detail
+  framed(
+    '/applications',
+    lazyScreen(() => import('../../trips/applications/MyApplicationsScreen'), 'MyApplicationsScreen'),
+  ), // My applications
+  framed(
+    '/handle-applications',
+    lazyScreen(() => import('../../trips/applications/HandleApplicationsScreen'), 'HandleApplicationsScreen'),
+  ),
+  framed(
+    '/trips/new',
+    lazyScreen(() => import('../../trips/publish/PublishTripScreen'), 'PublishTripScreen'),
+  ), // Publish trip
+  framed(
+    '/trips/:id',
+    lazyScreen(() => import('../../trips/detail/TripDetailScreen'), 'TripDetailScreen'),
+  ), // Trip detail
   framed('/chat'), // Conversations
   framed('/chat/:userId'), // Trip room (the bar hides itself there)
-  framed('/users/:id'), // User detail
+  framed(
+    '/users/:id',
+    lazyScreen(() => import('../../account/user-detail/UserDetailScreen'), 'UserDetailScreen'),
+  ), // User detail
   open(
     '/privacy',
     lazyScreen(() => import('../../account/LegalPage'), 'PrivacyScreen'),

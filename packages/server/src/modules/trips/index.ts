@@ -1,1 +1,18 @@
 export { tripRoutes } from './trips.routes';
+export { setUpPair, PAIR_TEXTS } from './pairing.service';
+export type { NewPairTrip, PairResult, PairSetUp, PairVia } from './pairing.service';
+export { pairKey, sideOf } from './pairing.repository';
+export { cancelTripIn, isActiveTripMember, serviceToday, tripAccess, TRIP_TEXTS } from './trips.service';
+export type { TripAccess } from './trips.service';
+export type { TripStanding } from './trips.policy';
+export { presentTrip } from './trips.presenter';
+export type { TripView } from './trips.presenter';
+export {
+  countPendingReceivedApplications,
+  countPersons,
+  countPersonsByTrip,
+  findTrip,
+  isUniqueViolation,
+  lockTrip,
+} from './trips.repository';
+export type { TripRow } from './trips.repository';

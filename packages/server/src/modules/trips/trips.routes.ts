@@ -1,4 +1,151 @@
+import { catalogue } from '@bivra/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
+import { requireUser } from '../../platform/http/auth';
+import { serve } from '../../platform/http/endpoints';
+import { presentPublicUser } from '../users';
+import { applicationsOfTrip, applyToJoin, decideApplication } from './applications.service';
+import { presentApplication, presentCost, presentTrip } from './trips.presenter';
+import { countPersonsByTrip, listOwnApplications, listOwnTrips, listReceivedApplications } from './trips.repository';
+import {
+  addCost,
+  decideAfterLeave,
+  editDeparture,
+  leaveTrip,
+  ownerMovesStatus,
+  publishTrip,
+  tripCosts,
+  tripWithPublisher,
+} from './trips.service';
 
-export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async () => {};
+const {
+  createTrip,
+  getTrip,
+  updateTrip,
+  getMyTrips,
+  updateTripStatus,
+  recruitReplacement,
+  cancelRecruit,
+  applyJoinTrip,
+  getTripApplications,
+  handleTripApplication,
+  getMyApplications,
+  getReceivedApplications,
+  getTripCosts,
+  addTripCost,
+  exitTrip,
+} = catalogue;
+
+export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
+  const { db, config } = deps;
+  const tz = config.serviceTimezone;
+
+  serve(app, createTrip, async (request) => {
+    const user = requireUser(request);
+    const { trip, persons } = await publishTrip(deps, user.id, request.body);
+    return { success: true, message: '发布成功', trip: presentTrip(trip, persons, tz) };
+  });
+
+  serve(app, getMyTrips, async (request) => {
+    const user = requireUser(request);
+    const trips = await listOwnTrips(db, user.id);
+    const persons = await countPersonsByTrip(
+      db,
+      trips.map((trip) => trip.id),
+    );
+    return trips.map((trip) => presentTrip(trip, persons.get(trip.id) ?? 0, tz));
+  });
+
+  // Literal paths first in the file for readers; the router ranks static segments above parameters anyway.
+  serve(app, getMyApplications, async (request) => {
+    const user = requireUser(request);
+    const rows = await listOwnApplications(db, user.id);
+    return { applications: rows.map((row) => presentApplication(row, tz)) };
+  });
+
+  serve(app, getReceivedApplications, async (request) => {
+    const user = requireUser(request);
+    const rows = await listReceivedApplications(db, user.id);
+    return { applications: rows.map((row) => presentApplication(row, tz)) };
+  });
+
+  serve(app, getTrip, async (request) => {
+    const user = requireUser(request);
+    const { trip, standing, publisher, persons } = await tripWithPublisher(db, request.params.tripId, user.id);
+    return {
+      trip: presentTrip(trip, persons, tz),
+      user: presentPublicUser(publisher, tz),
+      is_owner: standing === 'owner',
+      is_member: standing === 'owner' || standing === 'member',
+    };
+  });
+
+  serve(app, updateTrip, async (request) => {
+    const user = requireUser(request);
+    const { trip, persons } = await editDeparture(deps, request.params.tripId, user.id, request.body);
+    return { success: true, trip: presentTrip(trip, persons, tz) };
+  });
+
+  serve(app, updateTripStatus, async (request) => {
+    const user = requireUser(request);
+    const status = await ownerMovesStatus(deps, request.params.tripId, user.id, request.body.status);
+    return { success: true, status };
+  });
+
+  serve(app, recruitReplacement, async (request) => {
+    const user = requireUser(request);
+    await decideAfterLeave(deps, request.params.tripId, user.id, 'recruit');
+    return { success: true, message: '已发布招募补位' };
+  });
+
+  serve(app, cancelRecruit, async (request) => {
+    const user = requireUser(request);
+    await decideAfterLeave(deps, request.params.tripId, user.id, 'cancel_recruit');
+    return { success: true, message: '已取消行程' };
+  });
+
+  serve(app, applyJoinTrip, async (request) => {
+    const user = requireUser(request);
+    const application = await applyToJoin(deps, request.params.tripId, user);
+    const view = presentApplication(application, tz);
+    return {
+      success: true,
+      application_id: application.id,
+      application: { id: view.id, trip_id: view.trip_id, status: view.status, created_at: view.created_at },
+    };
+  });
+
+  serve(app, getTripApplications, async (request) => {
+    const user = requireUser(request);
+    const rows = await applicationsOfTrip(deps, request.params.tripId, user.id);
+    return { applications: rows.map((row) => presentApplication(row, tz)) };
+  });
+
+  serve(app, handleTripApplication, async (request) => {
+    const user = requireUser(request);
+    const { tripId, userId } = request.params;
+    const pair = await decideApplication(deps, tripId, user.id, userId, request.body.action);
+    return pair
+      ? { success: true, message: '已同意', trip_id: pair.tripId, match_id: pair.matchId }
+      : { success: true, message: '已拒绝' };
+  });
+
+  serve(app, getTripCosts, async (request) => {
+    const user = requireUser(request);
+    const rows = await tripCosts(db, request.params.tripId, user.id);
+    return rows.map((row) => presentCost(row, tz));
+  });
+
+  serve(app, addTripCost, async (request) => {
+    const user = requireUser(request);
+    const cost = await addCost(deps, request.params.tripId, user.id, request.body);
+    return { success: true, cost: presentCost(cost, tz) };
+  });
+
+  serve(app, exitTrip, async (request) => {
+    const user = requireUser(request);
+    const reason = (request.body?.reason ?? '').trim();
+    const status = await leaveTrip(deps, request.params.tripId, user.id, reason);
+    return { success: true, message: '已退出行程', trip_status: status };
+  });
+};

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api } from '../../core/api';
+import type { MatchRequestCard, RequestTab } from './applications';
+import {
+  initialOf,
+  otherUserId,
+  pendingCount,
+  recordsOf,
+  requestAction,
+  requestStatusLabel,
+  requestTags,
+  requestTripLine,
+} from './applications';
+import styles from './applications.module.css';
+
+const TABS: readonly { tab: RequestTab; label: string; empty: { icon: string; text: string } }[] = [
+  { tab: 'received', label: '收到的申请 ', empty: { icon: '📭', text: '暂无收到的申请' } },
+  { tab: 'sent', label: '发出的申请 ', empty: { icon: '📤', text: '暂无发出的申请' } },
+];
+
+interface CardProps {
+  request: MatchRequestCard;
+  tab: RequestTab;
+  onRespond: (status: 'accepted' | 'rejected') => void;
+  onWithdraw: () => void;
+  onMessage: () => void;
+}
+
+function RequestCard({ request, tab, onRespond, onWithdraw, onMessage }: CardProps) {
+  const name = request.nickname || '用户';
+  const action = requestAction(tab, request.status);
+  return (
+    <li className={styles.card}>
+      <div className={styles.cardTop}>
+        <span className={styles.applicant}>
+          <span className={styles.avatar} aria-hidden="true">
+            {initialOf(name, '?')}
+          </span>
+          <span className={styles.name}>{name}</span>
+        </span>
+        <span className={styles.badge} data-status={request.status ?? ''}>
+          {requestStatusLabel(request.status)}
+        </span>
+      </div>
+      <p className={styles.muted}>{requestTripLine(request)}</p>
+      <span className={styles.tags}>
+        {requestTags(request).map((tag) => (
+          <span key={tag} className={styles.tag}>
+            {tag}
+          </span>
+        ))}
+      </span>
+      {action === 'respond' ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.reject} onClick={() => onRespond('rejected')}>
+            ❌ 拒绝
+          </button>
+          <button type="button" className={styles.accept} onClick={() => onRespond('accepted')}>
+            ✅ 接受
+          </button>
+        </div>
+      ) : null}
+      {action === 'withdraw' ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.reject} onClick={onWithdraw}>
+            📤 撤回申请
+          </button>
+        </div>
+      ) : null}
+      {action === 'message' ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.accept} onClick={onMessage}>
+            💬 发消息
+          </button>
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+/** Match requests the user received and sent: answer, withdraw, or write to the other user once accepted. */
+export function MyApplicationsScreen() {
+  const navigate = useNavigate();
+  const [tab, setTab] = useState<RequestTab>('received');
+  const [lists, setLists] = useState<Record<RequestTab, MatchRequestCard[]>>({ received: [], sent: [] });
+  const [loading, setLoading] = useState(true);
+  const open = useRef(true);
+
+  // Sets state only once the answers are in, so that opening the screen renders once before they arrive.
+  const fetchLists = useCallback(
+    () =>
+      Promise.all([api.getReceivedMatchRequests(), api.getSentMatchRequests()])
+        .then(
+          ([received, sent]) => {
+            if (open.current) {
+              setLists({ received: recordsOf(received.body), sent: recordsOf(sent.body) });
+            }
+          },
+          // When either list fails, both keep what they showed.
+          () => undefined,
+        )
+        .then(() => {
+          if (open.current) {
+            setLoading(false);
+          }
+        }),
+    [],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    void fetchLists();
+    return () => {
+      open.current = false;
+    };
+  }, [fetchLists]);
+
+  // Decisions and withdrawals are silent when they fail: the card stays as it was.
+  const act = async (send: () => Promise<unknown>) => {
+    try {
+      await send();
+    } catch {
+      return;
+    }
+    setLoading(true);
+    await fetchLists();
+  };
+
+  const current = TABS.find((entry) => entry.tab === tab) ?? TABS[0]!;
+  const shown = lists[tab];
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} onClick={() => void navigate(-1)}>
+          ← 返回
+        </button>
+        <h1 className={styles.title}>📋 我的申请</h1>
+      </header>
+
+      <div className={styles.tabs} role="tablist">
+        {TABS.map((entry) => {
+          const count = pendingCount(lists[entry.tab]);
+          return (
+            <button
+              key={entry.tab}
+              type="button"
+              role="tab"
+              aria-selected={entry.tab === tab}
+              className={entry.tab === tab ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onClick={() => setTab(entry.tab)}
+            >
+              {entry.label}
+              {count > 0 ? <span className={styles.bubble}>{count}</span> : null}
+            </button>
+          );
+        })}
+      </div>
+
+      {loading ? (
+        <div className={styles.spinnerBox} role="status" aria-label="加载中">
+          <span className={styles.spinner} />
+        </div>
+      ) : shown.length === 0 ? (
+        <div className={styles.empty}>
+          <div className={styles.emptyIcon} aria-hidden="true">
+            {current.empty.icon}
+          </div>
+          <p>{current.empty.text}</p>
+        </div>
+      ) : (
+        <ul className={styles.list} role="tabpanel">
+          {shown.map((request, index) => (
+            <RequestCard
+              key={String(request.id ?? index)}
+              request={request}
+              tab={tab}
+              onRespond={(status) =>
+                void act(() => api.respondMatchRequest({ matchId: String(request.id ?? ''), status }))
+              }
+              onWithdraw={() => void act(() => api.cancelMatch({ matchId: String(request.id ?? '') }))}
+              onMessage={() => void navigate(`/chat/${otherUserId(tab, request)}`)}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

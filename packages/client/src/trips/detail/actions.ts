@@ -1,0 +1,106 @@
+import { sameId } from '@bivra/rules';
+import { fieldsOf, listOf, textOf } from './values';
+
+/** Where the visitor's own application to this trip stands; null when they have not applied. */
+export type ApplyState = 'pending' | 'accepted' | 'rejected' | null;
+
+function applyStateOf(status: string): ApplyState {
+  return status === 'pending' || status === 'accepted' || status === 'rejected' ? status : null;
+}
+
+/**
+ * The apply state from the visitor's applications to all trips: the newest one for this trip decides, compared
+ * by `created_at` as text, so a later rejection outweighs an older acceptance.
+ */
+export function latestApplyState(body: unknown, tripId: string): ApplyState {
+  const applications = listOf(fieldsOf(body)?.applications)
+    .map(fieldsOf)
+    .filter((application) => application !== null && sameId(textOf(application.trip_id), tripId))
+    .map((application) => ({ status: textOf(application?.status), createdAt: textOf(application?.created_at) }));
+  // A stable sort keeps the answer's order among equal times.
+  applications.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return applications.length > 0 ? applyStateOf(applications[0]?.status ?? '') : null;
+}
+
+export type ApplyAction = 'chat' | 'apply' | null;
+
+export interface ApplyControl {
+  label: string;
+  disabled: boolean;
+  action: ApplyAction;
+}
+
+const APPLY_CONTROLS: Record<NonNullable<ApplyState> | 'none', ApplyControl> = {
+  accepted: { label: '✅ 已同意 · 进入会话', disabled: false, action: 'chat' },
+  pending: { label: '⏳ 已申请，等待车主确认', disabled: true, action: null },
+  rejected: { label: '❌ 申请已被拒绝，无法加入', disabled: true, action: null },
+  none: { label: '📝 申请加入', disabled: false, action: 'apply' },
+};
+
+export function applyControl(state: ApplyState): ApplyControl {
+  return APPLY_CONTROLS[state ?? 'none'];
+}
+
+/** The blocks of the visitor's detail tab, in the order they show. */
+export type VisitorBlock = 'apply' | 'complaint' | 'exit' | 'refill';
+
+export function visitorBlocks(status: string, startStatus: string | null): VisitorBlock[] {
+  const blocks: VisitorBlock[] = ['apply'];
+  if (startStatus === 'pending' || startStatus === 'started') {
+    blocks.push('complaint');
+  }
+  if (status === 'full') {
+    blocks.push('exit');
+  }
+  if (status === 'pending') {
+    blocks.push('refill');
+  }
+  return blocks;
+}
+
+/** The blocks of the owner's detail tab, in the order they show. */
+export type OwnerBlock = 'draft' | 'recruiting' | 'refill' | 'cancel' | 'cancelled';
+
+export function ownerBlocks(status: string): OwnerBlock[] {
+  const blocks: OwnerBlock[] = [];
+  if (status === 'draft') {
+    blocks.push('draft');
+  }
+  if (status === 'recruiting') {
+    blocks.push('recruiting');
+  }
+  if (status === 'pending') {
+    // the refill box carries its own cancel button
+    blocks.push('refill');
+  }
+  if (status === 'recruiting' || status === 'full' || status === 'draft') {
+    blocks.push('cancel');
+  }
+  if (status === 'cancelled') {
+    blocks.push('cancelled');
+  }
+  return blocks;
+}
+
+/** The planner button reads "编辑" once a route book or any day exists. */
+export function routeBookButtonLabel(hasRouteBook: boolean): string {
+  return hasRouteBook ? '📖 编辑路书' : '📖 创建路书';
+}
+
+/** What the tab area holds below the tabs, in order: the owner's applications show under every tab. */
+export type TabKey = 'info' | 'routebook' | 'costs';
+export type TabSection = TabKey | 'applications';
+
+export function tabSections(tab: TabKey, isOwner: boolean, applicationCount: number): TabSection[] {
+  const sections: TabSection[] = [];
+  if (tab === 'info') {
+    sections.push('info');
+  }
+  if (isOwner && applicationCount > 0) {
+    sections.push('applications');
+  }
+  if (tab !== 'info') {
+    sections.push(tab);
+  }
+  return sections;
+}

@@ -1,0 +1,71 @@
+import type { Trip } from '@bivra/contract';
+import { TRIP_STATUS_LABELS } from '@bivra/rules';
+
+/** A trip as `GET /trips/my/list` may send it: any field can be missing and then counts as empty. */
+export type MyTrip = { [K in keyof Trip]?: Trip[K] | null };
+
+/** The chips' keys; a cancelled trip has no chip of its own and shows only under `all`. */
+export const MY_TRIP_FILTERS = ['all', 'draft', 'recruiting', 'full', 'ready', 'ongoing', 'ended'] as const;
+export type MyTripFilter = (typeof MY_TRIP_FILTERS)[number];
+
+export interface FilterChip {
+  key: MyTripFilter;
+  /** For example "招募中(2)". */
+  text: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The trips of the answer, a bare list; anything else is no trip at all. */
+export function tripsOf(body: unknown): MyTrip[] {
+  return Array.isArray(body) ? body.filter(isObject) : [];
+}
+
+function shows(trip: MyTrip, filter: MyTripFilter): boolean {
+  return filter === 'all' || trip.status === filter;
+}
+
+export function filterChips(trips: readonly MyTrip[]): FilterChip[] {
+  return MY_TRIP_FILTERS.map((key) => {
+    const label = key === 'all' ? '全部' : TRIP_STATUS_LABELS[key];
+    return { key, text: `${label}(${trips.filter((trip) => shows(trip, key)).length})` };
+  });
+}
+
+/** The trips a filter shows, in the order of the answer. */
+export function visibleTrips(trips: readonly MyTrip[], filter: MyTripFilter): MyTrip[] {
+  return trips.filter((trip) => shows(trip, filter));
+}
+
+export function emptyText(filter: MyTripFilter): string {
+  return filter === 'all' ? '还没有发布行程' : '该状态下暂无行程';
+}
+
+/** The badge shows a status from the status table; any other value (such as `pending`) leaves it empty. */
+export function statusBadge(status: string | null | undefined): string {
+  return status && Object.hasOwn(TRIP_STATUS_LABELS, status)
+    ? TRIP_STATUS_LABELS[status as keyof typeof TRIP_STATUS_LABELS]
+    : '';
+}
+
+export interface TripCardFacts {
+  days: string;
+  role: string;
+  people: string;
+  /** "📅 {start_date}", or empty when no start date is set. */
+  startDate: string;
+}
+
+export function tripCardFacts(trip: MyTrip): TripCardFacts {
+  const people = trip.people_count ?? 0;
+  const startDate = trip.start_date ? `📅 ${trip.start_date}` : '';
+  const days = `${trip.days ?? ''}天`;
+  if (trip.role === 'driver') {
+    // A car without a known size (missing or 0) counts 5 seats.
+    const seats = trip.vehicle_capacity || 5;
+    return { days, role: '🚗我找人', people: `已${people}人 · 空${seats - people}位`, startDate };
+  }
+  return { days, role: '🚶我找车', people: `${people}人搭车`, startDate };
+}

@@ -1,0 +1,251 @@
+import type { FormEvent } from 'react';
+import { useEffect, useId, useReducer, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { api, errorText } from '../../core/api';
+import { dialogs } from '../../core/platform';
+import {
+  freeSeats,
+  initialPublishForm,
+  localDateText,
+  MAX_DAYS,
+  MIN_DAYS,
+  planPublish,
+  publishReducer,
+  ROLE_CHOICES,
+  SEAT_CHOICES,
+  TEXT,
+} from './publish-form';
+import styles from './PublishTripScreen.module.css';
+
+interface StepperProps {
+  label: string;
+  value: number;
+  suffix: string;
+  onStep: (by: 1 | -1) => void;
+}
+
+function Stepper({ label, value, suffix, onStep }: StepperProps) {
+  return (
+    <div className={styles.stepper} role="group" aria-label={label}>
+      <button type="button" className={styles.stepButton} aria-label="减少" onClick={() => onStep(-1)}>
+        −
+      </button>
+      <output className={styles.stepValue}>{value}</output>
+      <button type="button" className={styles.stepButton} aria-label="增加" onClick={() => onStep(1)}>
+        +
+      </button>
+      <span className={styles.stepSuffix}>{suffix}</span>
+    </div>
+  );
+}
+
+/** The form with which a signed-in user publishes a trip of their own; success leads to My trips. */
+export function PublishTripScreen() {
+  const navigate = useNavigate();
+  const [form, dispatch] = useReducer(publishReducer, initialPublishForm);
+  const open = useRef(true);
+  const dateErrorId = useId();
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const today = localDateText(new Date());
+  const free = freeSeats(form);
+  const driver = form.role === 'driver';
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (form.submitting) {
+      return;
+    }
+    const plan = planPublish(form, new Date());
+    if (!plan.ok) {
+      if (plan.startDateError) {
+        dispatch({ type: 'submitRefused', startDateError: plan.startDateError });
+      }
+      await dialogs.alert(plan.alert);
+      return;
+    }
+    dispatch({ type: 'submitStarted' });
+    try {
+      await api.createTrip(plan.body);
+      if (open.current) {
+        void navigate('/trips');
+      }
+    } catch (err) {
+      await dialogs.alert(errorText(err, TEXT.publishFailed));
+    } finally {
+      if (open.current) {
+        dispatch({ type: 'submitFinished' });
+      }
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigate(-1)}>
+          ←
+        </button>
+        <h1 className={styles.title}>发布行程</h1>
+      </header>
+
+      <form className={styles.form} onSubmit={(event) => void submit(event)} noValidate>
+        <label className={styles.field}>
+          <span className={styles.label}>目的地 *</span>
+          <input
+            className={styles.input}
+            value={form.destination}
+            onChange={(event) => dispatch({ type: 'typed', field: 'destination', value: event.target.value })}
+          />
+        </label>
+
+        <label className={styles.field}>
+          <span className={styles.label}>出发地 *</span>
+          <input
+            className={styles.input}
+            value={form.departure}
+            onChange={(event) => dispatch({ type: 'typed', field: 'departure', value: event.target.value })}
+          />
+        </label>
+
+        <div className={styles.columns}>
+          <div className={styles.field}>
+            <label className={styles.field}>
+              <span className={styles.label}>出发日期</span>
+              <input
+                type="date"
+                className={form.startDateError ? `${styles.input} ${styles.invalid}` : styles.input}
+                min={today}
+                value={form.start_date}
+                aria-invalid={form.startDateError !== ''}
+                aria-describedby={form.startDateError ? dateErrorId : undefined}
+                onChange={(event) =>
+                  dispatch({ type: 'startDateChanged', value: event.target.value, today: new Date() })
+                }
+              />
+            </label>
+            {form.startDateError ? (
+              <span id={dateErrorId} className={styles.error}>
+                {form.startDateError}
+              </span>
+            ) : null}
+          </div>
+          <label className={styles.field}>
+            <span className={styles.label}>天数</span>
+            <input
+              type="number"
+              className={styles.input}
+              min={MIN_DAYS}
+              max={MAX_DAYS}
+              step={1}
+              value={form.days}
+              onChange={(event) => dispatch({ type: 'daysTyped', value: event.target.value })}
+            />
+          </label>
+        </div>
+
+        <div className={styles.field}>
+          <span className={styles.label}>我这一方有几人</span>
+          <Stepper
+            label="我这一方有几人"
+            value={form.partySize}
+            suffix="人（含自己）"
+            onStep={(by) => dispatch({ type: 'partyStepped', by })}
+          />
+          <span className={styles.hint}>你和你的同伴总共几个人？</span>
+        </div>
+
+        <div className={styles.field}>
+          <span className={styles.label}>角色</span>
+          <div className={styles.choices} role="radiogroup" aria-label="角色">
+            {ROLE_CHOICES.map((choice) => (
+              <button
+                key={choice.role}
+                type="button"
+                role="radio"
+                aria-checked={form.role === choice.role}
+                className={form.role === choice.role ? `${styles.choice} ${styles.chosen}` : styles.choice}
+                onClick={() => dispatch({ type: 'roleChosen', role: choice.role })}
+              >
+                {choice.label}
+              </button>
+            ))}
+          </div>
+
+          {driver ? (
+            <div className={styles.panel}>
+              <span className={styles.label}>车辆座位</span>
+              <div className={styles.seatChoices} role="radiogroup" aria-label="车辆座位">
+                {SEAT_CHOICES.map((choice) => (
+                  <button
+                    key={choice.seats}
+                    type="button"
+                    role="radio"
+                    aria-checked={form.vehicle_capacity === choice.seats}
+                    className={
+                      form.vehicle_capacity === choice.seats ? `${styles.choice} ${styles.chosen}` : styles.choice
+                    }
+                    onClick={() => dispatch({ type: 'seatsChosen', seats: choice.seats })}
+                  >
+                    {choice.label}
+                  </button>
+                ))}
+              </div>
+              <div className={styles.row}>
+                <span className={styles.label}>空余座位</span>
+                <strong aria-label="空余座位">{free}人</strong>
+              </div>
+              <label className={styles.row}>
+                <span className={styles.label}>设置想找人数</span>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  className={styles.switch}
+                  checked={form.wantSwitch}
+                  onChange={(event) => dispatch({ type: 'wantSwitched', on: event.target.checked })}
+                />
+              </label>
+              {form.wantSwitch ? (
+                <div className={styles.row}>
+                  <span className={styles.label}>想找</span>
+                  <Stepper
+                    label="想找"
+                    value={form.want_count}
+                    suffix="人"
+                    onStep={(by) => dispatch({ type: 'wantStepped', by })}
+                  />
+                </div>
+              ) : null}
+            </div>
+          ) : (
+            <div className={styles.note}>
+              <p className={styles.noteTitle}>🚗 你没车，想搭车</p>
+              <p className={styles.noteLine}>
+                你这边有 <strong>{form.partySize}人</strong>，需要车主有空位 ≥ {form.partySize}人
+              </p>
+            </div>
+          )}
+        </div>
+
+        <label className={styles.field}>
+          <span className={styles.label}>描述</span>
+          <textarea
+            className={styles.textarea}
+            rows={3}
+            placeholder="简单介绍你的行程计划..."
+            value={form.description}
+            onChange={(event) => dispatch({ type: 'typed', field: 'description', value: event.target.value })}
+          />
+        </label>
+
+        <button type="submit" className={styles.submit} disabled={form.submitting}>
+          {form.submitting ? '发布中...' : '发布行程'}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,417 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../platform/db/schema';
+import type {
+  TripApplicationsTable,
+  TripCostsTable,
+  TripMembersTable,
+  TripsTable,
+} from '../../platform/db/tables/trips';
+
+// Lists a person reads are capped; nobody scrolls past this many of their own trips or applications.
+const LIST_CAP = 200;
+
+export type TripRow = TripsTable;
+
+/** A unique-constraint failure on either database (SQLite's constraint codes, PostgreSQL's 23505). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+export async function insertTrip(db: Kysely<DB>, row: TripsTable): Promise<void> {
+  await db.insertInto('trips').values(row).execute();
+}
+
+export async function findTrip(db: Kysely<DB>, tripId: string) {
+  return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
+}
+
+/**
+ * Takes the trip's row lock for the rest of the transaction (PostgreSQL waits here; SQLite already holds
+ * the write lock), so that seat counts read afterwards cannot change underneath the caller.
+ */
+export async function lockTrip(trx: Transaction<DB>, tripId: string, nowMs: number) {
+  return trx.updateTable('trips').set({ updated_at: nowMs }).where('id', '=', tripId).returningAll().executeTakeFirst();
+}
+
+export async function listOwnTrips(db: Kysely<DB>, userId: string) {
+  return db
+    .selectFrom('trips')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+export async function updateTripDeparture(
+  db: Kysely<DB>,
+  tripId: string,
+  fields: Pick<TripsTable, 'destination' | 'departure' | 'start_date' | 'end_date' | 'days'>,
+  nowMs: number,
+) {
+  await db
+    .updateTable('trips')
+    .set({ ...fields, updated_at: nowMs })
+    .where('id', '=', tripId)
+    .execute();
+}
+
+/** Moves the status only from the one it was read in; false when someone else moved it first. */
+export async function moveTripStatus(db: Kysely<DB>, tripId: string, from: string, to: string, nowMs: number) {
+  const result = await db
+    .updateTable('trips')
+    .set({ status: to, updated_at: nowMs })
+    .where('id', '=', tripId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function markTripCancelled(
+  db: Kysely<DB>,
+  tripId: string,
+  from: string,
+  by: string,
+  reason: string,
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('trips')
+    .set({ status: 'cancelled', cancelled_at: nowMs, cancelled_by: by, cancel_reason: reason, updated_at: nowMs })
+    .where('id', '=', tripId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function clearTripDriver(db: Kysely<DB>, tripId: string, userId: string) {
+  await db
+    .updateTable('trips')
+    .set({ driver_user_id: null })
+    .where('id', '=', tripId)
+    .where('driver_user_id', '=', userId)
+    .execute();
+}
+
+// ---- members
+
+export async function insertMember(db: Kysely<DB>, row: TripMembersTable): Promise<void> {
+  await db.insertInto('trip_members').values(row).execute();
+}
+
+export async function findMember(db: Kysely<DB>, tripId: string, userId: string) {
+  return db
+    .selectFrom('trip_members')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Brings a former member back; their earlier steps (confirmations, payments) start over. */
+export async function reactivateMember(
+  db: Kysely<DB>,
+  memberId: string,
+  fields: Pick<TripMembersTable, 'party_size' | 'via'>,
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('trip_members')
+    .set({
+      ...fields,
+      status: 'active',
+      joined_at: nowMs,
+      left_at: null,
+      left_reason: '',
+      refund_agreed_at: null,
+      confirmed_at: null,
+      prepaid_at: null,
+      boarded_at: null,
+      end_confirmed_at: null,
+      updated_at: nowMs,
+    })
+    .where('id', '=', memberId)
+    .where('status', '=', 'left')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function markMemberLeft(db: Kysely<DB>, tripId: string, userId: string, reason: string, nowMs: number) {
+  const result = await db
+    .updateTable('trip_members')
+    .set({ status: 'left', left_at: nowMs, left_reason: reason, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .where('role', '<>', 'owner')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Persons on the trip: the party sizes of the active members. */
+export async function countPersons(db: Kysely<DB>, tripId: string): Promise<number> {
+  const row = await db
+    .selectFrom('trip_members')
+    .select((eb) => eb.fn.sum<number | string | null>('party_size').as('persons'))
+    .where('trip_id', '=', tripId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return Number(row?.persons ?? 0);
+}
+
+/** Persons per trip for a list of trips, in one query. */
+export async function countPersonsByTrip(db: Kysely<DB>, tripIds: string[]): Promise<Map<string, number>> {
+  if (tripIds.length === 0) {
+    return new Map();
+  }
+  const rows = await db
+    .selectFrom('trip_members')
+    .select(['trip_id', (eb) => eb.fn.sum<number | string | null>('party_size').as('persons')])
+    .where('trip_id', 'in', tripIds)
+    .where('status', '=', 'active')
+    .groupBy('trip_id')
+    .execute();
+  return new Map(rows.map((row) => [row.trip_id, Number(row.persons ?? 0)]));
+}
+
+export async function isActiveMember(db: Kysely<DB>, tripId: string, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('trip_members')
+    .select('id')
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Every confirmation and refund agreement of the trip starts over (the membership or the plan changed). */
+export async function clearConfirmations(db: Kysely<DB>, tripId: string, nowMs: number) {
+  await db
+    .updateTable('trip_members')
+    .set({ confirmed_at: null, refund_agreed_at: null, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+// ---- applications
+
+export async function insertApplication(db: Kysely<DB>, row: TripApplicationsTable): Promise<void> {
+  await db.insertInto('trip_applications').values(row).execute();
+}
+
+/** The user's applications to the trip that still count (a member who left has an internal `left` one). */
+export async function listUserApplicationsForTrip(db: Kysely<DB>, tripId: string, userId: string) {
+  return db
+    .selectFrom('trip_applications')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '<>', 'left')
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export async function moveApplicationStatus(
+  db: Kysely<DB>,
+  applicationId: string,
+  from: string,
+  to: string,
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('trip_applications')
+    .set({ status: to, decided_at: nowMs, updated_at: nowMs })
+    .where('id', '=', applicationId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** A member who leaves no longer holds an accepted application, so they may apply again later. */
+export async function markApplicationLeft(db: Kysely<DB>, tripId: string, userId: string, nowMs: number) {
+  await db
+    .updateTable('trip_applications')
+    .set({ status: 'left', updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'accepted')
+    .execute();
+}
+
+/** A joiner who had applied is taken in by that application too, whichever way they were accepted. */
+export async function acceptPendingApplication(db: Kysely<DB>, tripId: string, userId: string, nowMs: number) {
+  await db
+    .updateTable('trip_applications')
+    .set({ status: 'accepted', decided_at: nowMs, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+export async function rejectPendingApplications(db: Kysely<DB>, tripId: string, nowMs: number) {
+  await db
+    .updateTable('trip_applications')
+    .set({ status: 'rejected', decided_at: nowMs, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+const APPLICANT_COLUMNS = [
+  'trip_applications.id',
+  'trip_applications.trip_id',
+  'trip_applications.user_id',
+  'trip_applications.status',
+  'trip_applications.message',
+  'trip_applications.created_at',
+  'users.nickname',
+  'users.gender',
+  'users.age',
+  'users.city',
+  'users.bio',
+  'users.tags',
+  'users.rating',
+  'users.total_trips',
+  'users.certification_status',
+] as const;
+
+/** One trip's applications with the applicants, open ones first, then newest first. */
+export async function listTripApplications(db: Kysely<DB>, tripId: string) {
+  return db
+    .selectFrom('trip_applications')
+    .innerJoin('users', 'users.id', 'trip_applications.user_id')
+    .select(APPLICANT_COLUMNS)
+    .where('trip_applications.trip_id', '=', tripId)
+    .where('trip_applications.status', '<>', 'left')
+    .orderBy((eb) => eb.case().when('trip_applications.status', '=', 'pending').then(0).else(1).end())
+    .orderBy('trip_applications.created_at', 'desc')
+    .orderBy('trip_applications.id')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+/** Applications to every trip the user owns, newest first, with the applicants and the trips. */
+export async function listReceivedApplications(db: Kysely<DB>, ownerId: string) {
+  return db
+    .selectFrom('trip_applications')
+    .innerJoin('trips', 'trips.id', 'trip_applications.trip_id')
+    .innerJoin('users', 'users.id', 'trip_applications.user_id')
+    .select([...APPLICANT_COLUMNS, 'trips.destination', 'trips.start_date'])
+    .where('trips.user_id', '=', ownerId)
+    .where('trip_applications.status', '<>', 'left')
+    .orderBy('trip_applications.created_at', 'desc')
+    .orderBy('trip_applications.id')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+/** The user's own applications, newest first, with the trips applied to. */
+export async function listOwnApplications(db: Kysely<DB>, userId: string) {
+  return db
+    .selectFrom('trip_applications')
+    .innerJoin('trips', 'trips.id', 'trip_applications.trip_id')
+    .select([
+      'trip_applications.id',
+      'trip_applications.trip_id',
+      'trip_applications.user_id',
+      'trip_applications.status',
+      'trip_applications.message',
+      'trip_applications.created_at',
+      'trips.destination',
+      'trips.start_date',
+    ])
+    .where('trip_applications.user_id', '=', userId)
+    .where('trip_applications.status', '<>', 'left')
+    .orderBy('trip_applications.created_at', 'desc')
+    .orderBy('trip_applications.id')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+export async function countPendingReceivedApplications(db: Kysely<DB>, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('trip_applications')
+    .innerJoin('trips', 'trips.id', 'trip_applications.trip_id')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('trips.user_id', '=', ownerId)
+    .where('trip_applications.status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+// ---- costs
+
+export async function insertCost(db: Kysely<DB>, row: TripCostsTable): Promise<void> {
+  await db.insertInto('trip_costs').values(row).execute();
+}
+
+function costsWithPayer(db: Kysely<DB>) {
+  return db
+    .selectFrom('trip_costs')
+    .innerJoin('users', 'users.id', 'trip_costs.paid_by')
+    .select([
+      'trip_costs.id',
+      'trip_costs.title',
+      'trip_costs.category',
+      'trip_costs.amount_fen',
+      'trip_costs.note',
+      'trip_costs.paid_by',
+      'trip_costs.status',
+      'trip_costs.created_at',
+      'users.nickname as paid_by_name',
+    ]);
+}
+
+export async function findCost(db: Kysely<DB>, costId: string) {
+  return costsWithPayer(db).where('trip_costs.id', '=', costId).executeTakeFirst();
+}
+
+export async function listCosts(db: Kysely<DB>, tripId: string) {
+  return costsWithPayer(db)
+    .where('trip_costs.trip_id', '=', tripId)
+    .orderBy('trip_costs.created_at')
+    .orderBy('trip_costs.id')
+    .limit(500)
+    .execute();
+}
+
+// ---- trip-wide effects on the pair rooms and the route book
+
+export async function findRouteBook(db: Kysely<DB>, tripId: string) {
+  return db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
+}
+
+/** A member left before the start: the plan must be agreed again by those who remain. */
+export async function unlockRouteBook(db: Kysely<DB>, tripId: string, nowMs: number) {
+  await db
+    .updateTable('route_books')
+    .set((eb) => ({
+      locked: 0,
+      locked_at: null,
+      fee_status: '',
+      revision: eb('revision', '+', 1),
+      updated_at: nowMs,
+    }))
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+export async function syncRouteBookHeader(
+  db: Kysely<DB>,
+  tripId: string,
+  fields: { destination: string; departure: string; start_date: string; end_date: string; days: number },
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('route_books')
+    .set((eb) => ({ ...fields, revision: eb('revision', '+', 1), updated_at: nowMs }))
+    .where('trip_id', '=', tripId)
+    .where('locked', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

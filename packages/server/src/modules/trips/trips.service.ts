@@ -1,0 +1,358 @@
+import { formatDateText, nextTripStatus, ownerStatusEvent } from '@bivra/rules';
+import type { TripEvent } from '@bivra/rules';
+import type { Kysely, Transaction } from 'kysely';
+import type { ModuleDeps } from '../../deps';
+import type { DB } from '../../platform/db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
+import { newId } from '../../platform/ids';
+import { findActivePublicUser } from '../users';
+import { ownerMemberRow } from './pairing.service';
+import {
+  findConversationByPair,
+  insertSystemMessages,
+  listTripConversations,
+  markConversationLeft,
+  markConversationsReadonly,
+  sideOf,
+} from './pairing.repository';
+import { readDepartureEdit, readTripForm } from './trip-input';
+import type { TripForm } from './trip-input';
+import {
+  clearConfirmations,
+  clearTripDriver,
+  countPersons,
+  findCost,
+  findMember,
+  findRouteBook,
+  findTrip,
+  insertCost,
+  insertMember,
+  insertTrip,
+  listCosts,
+  lockTrip,
+  markApplicationLeft,
+  markMemberLeft,
+  markTripCancelled,
+  moveTripStatus,
+  rejectPendingApplications,
+  syncRouteBookHeader,
+  unlockRouteBook,
+  updateTripDeparture,
+} from './trips.repository';
+import type { TripRow } from './trips.repository';
+import { tripStanding } from './trips.policy';
+import type { TripStanding } from './trips.policy';
+
+type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime'>;
+
+export const TRIP_TEXTS = {
+  notFound: '行程不存在',
+  notMember: '你不是该行程成员',
+  membersOnly: '仅行程成员可操作',
+  cancelled: '行程已取消',
+} as const;
+
+const COST_CATEGORIES = new Set(['transport', 'accommodation', 'food', 'ticket', 'other']);
+const COST_MAX_FEN = 100_000 * 100;
+
+/** The service's calendar day, against which start dates are checked. */
+export function serviceToday(deps: Pick<ModuleDeps, 'clock' | 'config'>): string {
+  return formatDateText(deps.clock.now(), deps.config.serviceTimezone);
+}
+
+export interface TripAccess {
+  trip: TripRow;
+  standing: Exclude<TripStanding, 'hidden' | 'outsider'>;
+}
+
+/**
+ * The trip as this user may see it. A draft of someone else is not found; a pair's trip refuses
+ * outsiders. Every trip route starts here, so no route can skip the check.
+ */
+export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
+  const trip = await findTrip(db, tripId);
+  if (!trip) {
+    throw notFound(TRIP_TEXTS.notFound);
+  }
+  const standing = tripStanding(trip, userId, await findMember(db, tripId, userId));
+  if (standing === 'hidden') {
+    throw notFound(TRIP_TEXTS.notFound);
+  }
+  if (standing === 'outsider') {
+    throw forbidden(TRIP_TEXTS.notMember);
+  }
+  return { trip, standing };
+}
+
+/** Whether the user may listen to the trip's channel: owners and active members only. */
+export async function isActiveTripMember(db: Kysely<DB>, userId: string, tripId: string): Promise<boolean> {
+  const member = await findMember(db, tripId, userId);
+  return member?.status === 'active';
+}
+
+export async function publishTrip(deps: Deps, userId: string, raw: Parameters<typeof readTripForm>[0]) {
+  const form: TripForm = readTripForm(raw, serviceToday(deps));
+  const nowMs = deps.clock.now();
+  const trip: TripRow = {
+    id: newId(),
+    user_id: userId,
+    ...form,
+    status: 'recruiting',
+    origin: 'published',
+    driver_user_id: form.role === 'driver' ? userId : null,
+    removed_by_admin: 0,
+    cancelled_at: null,
+    cancelled_by: null,
+    cancel_reason: '',
+    created_at: nowMs,
+    updated_at: nowMs,
+  };
+  await deps.db.transaction().execute(async (trx) => {
+    await insertTrip(trx, trip);
+    await insertMember(trx, ownerMemberRow(trip.id, userId, form.people_count, nowMs));
+  });
+  return { trip, persons: form.people_count };
+}
+
+export async function tripWithPublisher(db: Kysely<DB>, tripId: string, userId: string) {
+  const access = await tripAccess(db, tripId, userId);
+  const [publisher, persons] = await Promise.all([
+    findActivePublicUser(db, access.trip.user_id),
+    countPersons(db, tripId),
+  ]);
+  // A trip of a closed or banned account is shown to nobody.
+  if (!publisher) {
+    throw notFound(TRIP_TEXTS.notFound);
+  }
+  return { ...access, publisher, persons };
+}
+
+/** The owner edits where and when a draft goes; an unlocked route book follows. */
+export async function editDeparture(
+  deps: Deps,
+  tripId: string,
+  userId: string,
+  raw: Parameters<typeof readDepartureEdit>[0],
+) {
+  const { trip, standing } = await tripAccess(deps.db, tripId, userId);
+  if (standing !== 'owner') {
+    throw forbidden('仅行程发起人可修改');
+  }
+  if (trip.status !== 'draft') {
+    throw conflict('仅草稿行程可修改出发信息');
+  }
+  const edit = readDepartureEdit(raw, serviceToday(deps));
+  const nowMs = deps.clock.now();
+  const synced = await deps.db.transaction().execute(async (trx) => {
+    await updateTripDeparture(trx, tripId, edit, nowMs);
+    return syncRouteBookHeader(trx, tripId, edit, nowMs);
+  });
+  if (synced) {
+    deps.realtime.emitTrip(tripId, 'route-book-updated');
+  }
+  return { trip: { ...trip, ...edit }, persons: await countPersons(deps.db, tripId) };
+}
+
+/** Publish, mark full or cancel, as the owner asks. */
+export async function ownerMovesStatus(deps: Deps, tripId: string, userId: string, target: string | undefined) {
+  const { trip, standing } = await tripAccess(deps.db, tripId, userId);
+  if (standing !== 'owner') {
+    throw forbidden('仅行程发起人可操作');
+  }
+  const event = ownerStatusEvent(target ?? '');
+  if (!event) {
+    throw badRequest('状态无效');
+  }
+  const next = nextTripStatus(trip.status, event);
+  if (!next) {
+    if (event === 'cancel' && ['ready', 'ongoing'].includes(trip.status)) {
+      throw conflict('行程已确认路书，无法直接取消，请联系客服');
+    }
+    throw conflict('当前行程状态不支持该操作');
+  }
+  if (event === 'publish' && trip.start_date && trip.start_date < serviceToday(deps)) {
+    throw badRequest('出发日期不能早于今天，请先编辑出发信息');
+  }
+  const nowMs = deps.clock.now();
+  if (event === 'cancel') {
+    await deps.db.transaction().execute((trx) => cancelTripIn(trx, trip, userId, '发起人取消行程', 'cancel', nowMs));
+  } else if (!(await moveTripStatus(deps.db, tripId, trip.status, next, nowMs))) {
+    throw conflict('当前行程状态不支持该操作');
+  }
+  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  return next;
+}
+
+/** After a member left, the remaining members decide: look for a replacement, or call the trip off. */
+export async function decideAfterLeave(
+  deps: Deps,
+  tripId: string,
+  userId: string,
+  choice: 'recruit' | 'cancel_recruit',
+) {
+  const { trip, standing } = await tripAccess(deps.db, tripId, userId);
+  if (standing !== 'owner' && standing !== 'member') {
+    throw forbidden(TRIP_TEXTS.membersOnly);
+  }
+  if (!nextTripStatus(trip.status, choice)) {
+    throw conflict(choice === 'recruit' ? '当前行程状态无需招募补位' : '当前行程状态不可取消');
+  }
+  const nowMs = deps.clock.now();
+  if (choice === 'recruit') {
+    if (!(await moveTripStatus(deps.db, tripId, trip.status, 'recruiting', nowMs))) {
+      throw conflict('当前行程状态无需招募补位');
+    }
+  } else {
+    await deps.db
+      .transaction()
+      .execute((trx) => cancelTripIn(trx, trip, userId, '成员退出后不再招募', 'cancel_recruit', nowMs));
+  }
+  deps.realtime.emitTrip(tripId, 'route-book-updated');
+}
+
+/**
+ * Calls a trip off: open applications are declined and every room of the trip keeps its history but takes
+ * no more messages. Conditional on the status it was read in, so a concurrent change wins cleanly.
+ * Used by the owner's cancel, the remaining members' "no replacement", and operator removal.
+ */
+export async function cancelTripIn(
+  trx: Transaction<DB>,
+  trip: Pick<TripRow, 'id' | 'status'>,
+  byUserId: string,
+  reason: string,
+  event: Extract<TripEvent, 'cancel' | 'cancel_recruit' | 'admin_remove'>,
+  nowMs: number,
+): Promise<void> {
+  if (nextTripStatus(trip.status, event) !== 'cancelled') {
+    throw conflict('当前行程状态不支持该操作');
+  }
+  if (!(await markTripCancelled(trx, trip.id, trip.status, byUserId, reason, nowMs))) {
+    throw conflict('当前行程状态不支持该操作');
+  }
+  await rejectPendingApplications(trx, trip.id, nowMs);
+  await markConversationsReadonly(trx, trip.id, nowMs);
+  for (const conversation of await listTripConversations(trx, trip.id)) {
+    await insertSystemMessages(trx, conversation.id, [TRIP_TEXTS.cancelled], nowMs);
+  }
+}
+
+/**
+ * A companion leaves before the trip has started. Their room closes for them and turns read-only for the
+ * owner; the trip waits for the others to decide; the route book must be agreed again.
+ */
+export async function leaveTrip(deps: Deps, tripId: string, userId: string, reason: string) {
+  const { trip, standing } = await tripAccess(deps.db, tripId, userId);
+  if (standing === 'owner') {
+    throw forbidden('车主不能退出行程，如需取消请取消行程');
+  }
+  if (standing !== 'member') {
+    throw forbidden(TRIP_TEXTS.notMember);
+  }
+  if (trip.status === 'ended') {
+    throw badRequest('行程已结束');
+  }
+  if (trip.status === 'cancelled') {
+    throw badRequest(TRIP_TEXTS.cancelled);
+  }
+  if (reason.length > 200) {
+    throw badRequest('退出原因不能超过200字');
+  }
+  const nowMs = deps.clock.now();
+  const leaver = await findActivePublicUser(deps.db, userId);
+  const status = await deps.db.transaction().execute(async (trx) => {
+    const locked = await lockTrip(trx, tripId, nowMs);
+    // Read under the trip's lock, so a start of the trip cannot slip in between.
+    const routeBook = await findRouteBook(trx, tripId);
+    if (routeBook && (routeBook.start_status === 'pending' || routeBook.start_status === 'started')) {
+      throw badRequest('行程已出发，请提交退出申请');
+    }
+    const next = locked ? nextTripStatus(locked.status, 'member_left') : null;
+    if (!locked || !next) {
+      throw conflict('当前行程状态不可退出');
+    }
+    if (!(await markMemberLeft(trx, tripId, userId, reason, nowMs))) {
+      throw forbidden(TRIP_TEXTS.notMember);
+    }
+    await markApplicationLeft(trx, tripId, userId, nowMs);
+    await clearTripDriver(trx, tripId, userId);
+    await moveTripStatus(trx, tripId, locked.status, next, nowMs);
+    await unlockRouteBook(trx, tripId, nowMs);
+    await clearConfirmations(trx, tripId, nowMs);
+    const conversation = await findConversationByPair(trx, userId, trip.user_id);
+    if (conversation?.trip_id === tripId) {
+      await markConversationLeft(trx, conversation.id, sideOf(conversation, userId), nowMs);
+      await insertSystemMessages(
+        trx,
+        conversation.id,
+        [`${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`],
+        nowMs,
+      );
+    }
+    return next;
+  });
+  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  return status;
+}
+
+export async function tripCosts(db: Kysely<DB>, tripId: string, userId: string) {
+  const { standing } = await tripAccess(db, tripId, userId);
+  // Costs are the group's own business; a visitor sees an empty list.
+  if (standing === 'visitor') {
+    return [];
+  }
+  return listCosts(db, tripId);
+}
+
+export async function addCost(
+  deps: Deps,
+  tripId: string,
+  userId: string,
+  raw: { title?: string; category?: string; amount?: number; note?: string },
+) {
+  const { standing } = await tripAccess(deps.db, tripId, userId);
+  if (standing !== 'owner') {
+    throw forbidden('仅行程发起人可添加费用');
+  }
+  const title = (raw.title ?? '').trim();
+  if (!title || raw.amount === undefined) {
+    throw badRequest('请填写标题和金额');
+  }
+  if (title.length > 50) {
+    throw badRequest('费用名称不能超过50字');
+  }
+  const amountFen = Math.round(raw.amount * 100);
+  if (!(raw.amount > 0) || amountFen <= 0) {
+    throw badRequest('金额需大于0');
+  }
+  if (Math.abs(raw.amount * 100 - amountFen) > 1e-6) {
+    throw badRequest('金额最多保留两位小数');
+  }
+  if (amountFen > COST_MAX_FEN) {
+    throw badRequest('单笔费用不能超过100000元');
+  }
+  const note = (raw.note ?? '').trim();
+  if (note.length > 200) {
+    throw badRequest('备注不能超过200字');
+  }
+  const category = COST_CATEGORIES.has(raw.category ?? '') ? (raw.category as string) : 'other';
+  const nowMs = deps.clock.now();
+  const id = newId();
+  await insertCost(deps.db, {
+    id,
+    trip_id: tripId,
+    title,
+    category,
+    amount_fen: amountFen,
+    note,
+    // The recorder advanced the money; everything open is settled when the trip ends.
+    paid_by: userId,
+    status: 'pending',
+    created_at: nowMs,
+    updated_at: nowMs,
+  });
+  const cost = await findCost(deps.db, id);
+  if (!cost) {
+    throw notFound();
+  }
+  return cost;
+}
