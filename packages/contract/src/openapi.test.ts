@@ -73,6 +73,9 @@ describe('OpenAPI document', () => {
       { name: 'sort', in: 'query', required: false, schema: { type: 'string' } },
     ]);
     expect(operation('GET', '/payments/refund/list')['x-access']).toBe('admin');
-    expect(operation('GET', '/trips/square').responses['200']).toEqual({ description: 'Success' });
+    expect(operation('GET', '/trips/square').responses['200']).toMatchObject({
+      description: 'Trips on the recruiting square',
+      content: { 'application/json': { schema: { type: 'array' } } },
+    });
   });
 });

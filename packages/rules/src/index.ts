@@ -4,3 +4,4 @@ export * from './phone';
 export * from './input-rules';
 export * from './legal';
 export * from './trip-status';
+export * from './regions';

@@ -9,9 +9,12 @@ import { Redis } from 'ioredis';
 import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
+import { announcementRoutes } from './modules/announcements';
 import { captchaRoutes } from './modules/captcha';
 import { legalRoutes } from './modules/legal';
 import { matchRoutes } from './modules/matches';
+import { momentRoutes } from './modules/moments';
+import { squareRoutes } from './modules/square';
 import { systemRoutes } from './modules/system';
 import { isActiveTripMember, tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
@@ -123,6 +126,9 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(matchRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(legalRoutes, deps);
+  await app.register(squareRoutes, deps);
+  await app.register(momentRoutes, deps);
+  await app.register(announcementRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

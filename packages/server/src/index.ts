@@ -7,4 +7,6 @@ export { migrateToLatest, openDatabase } from './platform/db';
 export type { Database } from './platform/db';
 export { createUserAccount } from './modules/account';
 export { readCaptchaAnswer } from './modules/captcha';
+export { createMoment } from './modules/moments';
+export { createAnnouncement } from './modules/announcements';
 export { manualClock, systemClock } from './platform/clock';

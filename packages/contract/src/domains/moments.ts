@@ -1,11 +1,19 @@
 import Type from 'typebox';
-import { BinaryFlag, Id, idParams } from '../common';
+import { BinaryFlag, Id, SuccessResult, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { MomentStats } from '../records';
+import { Announcement, Moment, MomentComment, MomentStats } from '../records';
 
 const define = domainEndpoints('moments');
 
 const momentParams = idParams('momentId');
+
+/** A moment as the feed and the detail answer it, with the author's avatar and the trip it was shared from. */
+const MomentView = Type.Object({ ...Moment.properties, avatar_url: Type.String(), trip_id: Id });
+
+/** A comment with its author. */
+const CommentView = Type.Object({ ...MomentComment.properties, user_id: Id, avatar_url: Type.String() });
+
+const LikeResult = Type.Object({ success: Type.Boolean(), liked: Type.Boolean(), likes: Type.Integer() });
 
 export const getMoments = define({
   name: 'getMoments',
@@ -13,7 +21,17 @@ export const getMoments = define({
   path: '/trips/moments',
   access: 'user',
   summary: 'The moments feed, one page',
-  query: Type.Object({ page: Type.Optional(Type.Integer()), limit: Type.Optional(Type.Integer()) }),
+  query: Type.Object({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+    // larger pages are cut to the largest the feed serves
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  }),
+  response: Type.Object({
+    moments: Type.Array(MomentView),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 });
 
 export const getMoment = define({
@@ -23,6 +41,7 @@ export const getMoment = define({
   access: 'user',
   summary: 'One moment',
   params: momentParams,
+  response: Type.Object({ moment: MomentView }),
 });
 
 export const createMoment = define({
@@ -48,6 +67,7 @@ export const likeMoment = define({
   access: 'user',
   summary: 'Like a moment',
   params: momentParams,
+  response: LikeResult,
 });
 
 export const unlikeMoment = define({
@@ -57,6 +77,7 @@ export const unlikeMoment = define({
   access: 'user',
   summary: 'Take back a like',
   params: momentParams,
+  response: LikeResult,
 });
 
 export const getMomentComments = define({
@@ -66,6 +87,8 @@ export const getMomentComments = define({
   access: 'user',
   summary: "A moment's comments",
   params: momentParams,
+  // oldest first, so a new comment belongs at the end
+  response: Type.Object({ comments: Type.Array(CommentView) }),
 });
 
 export const addMomentComment = define({
@@ -76,6 +99,7 @@ export const addMomentComment = define({
   summary: 'Comment on a moment',
   params: momentParams,
   body: Type.Object({ content: Type.Optional(Type.String()) }),
+  response: Type.Object({ success: Type.Boolean(), comment: CommentView }),
 });
 
 export const followMoment = define({
@@ -85,6 +109,7 @@ export const followMoment = define({
   access: 'user',
   summary: "Copy a moment's route into a new trip of one's own",
   params: momentParams,
+  response: Type.Object({ ...SuccessResult.properties, trip_id: Id }),
 });
 
 export const getAnnouncements = define({
@@ -93,6 +118,8 @@ export const getAnnouncements = define({
   path: '/announcements',
   access: 'user',
   summary: 'Announcements for the Home screen',
+  // newest first
+  response: Type.Object({ list: Type.Array(Announcement) }),
 });
 
 /** The rows of the moments and announcements table, in catalogue order. */

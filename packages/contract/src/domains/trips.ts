@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { DateText, Id, SuccessResult, TimeText, idParams } from '../common';
+import { DateText, Id, JsonText, Nullable, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 import { Application, PublicUser, Trip, TripCost } from '../records';
 
@@ -99,13 +99,30 @@ export const cancelRecruit = define({
   response: SuccessResult,
 });
 
+/** A square card: the trip, its participant counts and the publisher's public profile (never the phone). */
+const SquareTrip = Type.Object({
+  ...Type.Omit(Trip, ['phone', 'complained']).properties,
+  current_participants: Type.Integer(),
+  max_participants: Type.Integer(),
+  nickname: Type.String(),
+  avatar_url: Type.String(),
+  gender: Type.String(),
+  age: Nullable(Type.Integer()),
+  rating: Type.Number(),
+  tags: JsonText,
+  certification_status: JsonText,
+});
+
 export const getTripSquare = define({
   name: 'getTripSquare',
   method: 'GET',
   path: '/trips/square',
   access: 'user',
   summary: 'Trips on the recruiting square',
+  // `dest`: a region name (川西, 青甘, …) or any other text the destination contains; `sort`: `time` puts the
+  // soonest departure first, otherwise the newest trip comes first.
   query: Type.Object({ dest: Type.Optional(Type.String()), sort: Type.Optional(Type.String()) }),
+  response: Type.Array(SquareTrip),
 });
 
 export const applyJoinTrip = define({

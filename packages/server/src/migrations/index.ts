@@ -3,6 +3,7 @@ import * as createFoundation from './2026_12_23_0300_create_foundation';
 import * as createCaptchas from './2026_12_23_0400_create_captchas';
 import * as createAccountSecurity from './2026_12_23_0410_create_account_security';
 import * as createTrips from './2026_12_23_0500_create_trips';
+import * as createMoments from './2026_12_23_0600_create_moments';
 
 /** Every migration by name; names sort by date, and the migrator applies them in that order. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0400_create_captchas': createCaptchas,
   '2026_12_23_0410_create_account_security': createAccountSecurity,
   '2026_12_23_0500_create_trips': createTrips,
+  '2026_12_23_0600_create_moments': createMoments,
 };

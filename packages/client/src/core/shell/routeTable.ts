@@ -63,7 +63,10 @@ export const appRoutes: readonly AppRoute[] = [
   open('/admin/risk-zones'),
   open('/admin/refunds'),
   open('/admin/withdraws'),
-  framed('/'), // Home
+  framed(
+    '/',
+    lazyScreen(() => import('../../discovery/home/HomeScreen'), 'HomeScreen'),
+  ), // Home
   framed('/match'), // Live matching
   framed(
     '/trips',

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountSecurityTables } from './tables/account-security';
 import type { CaptchaTables } from './tables/captcha';
+import type { MomentTables } from './tables/moments';
 import type { TripTables } from './tables/trips';
 
 /**
@@ -56,7 +57,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface DB extends CaptchaTables, AccountSecurityTables, TripTables {
+export interface DB extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

@@ -1,0 +1,183 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { persistentStore } from '../../core/platform';
+import { AnnouncementsBar } from './AnnouncementsBar';
+import { dismissAnnouncement, readDismissed, visibleAnnouncements } from './dismissedAnnouncements';
+import { HomeToast } from './HomeToast';
+import { MomentDetailSheet } from './MomentDetailSheet';
+import { MomentsView } from './MomentsView';
+import type { OwnTripFilter } from './ownTrips';
+import { OwnTripsView } from './OwnTripsView';
+import type { HomeAnnouncement, OwnTrip } from './records';
+import { listIn } from './records';
+import type { Region, SquareSort } from './squareQuery';
+import { ALL_REGIONS } from './squareQuery';
+import { SquareView } from './SquareView';
+import { useMomentFeed } from './useMomentFeed';
+import { useScreenTimers } from './useScreenTimers';
+import { useSquare } from './useSquare';
+import { useToast } from './useToast';
+import styles from './HomeScreen.module.css';
+
+type HomeView = 'trips' | 'mytrips' | 'moments';
+
+const VIEWS: readonly { value: HomeView; label: string }[] = [
+  { value: 'trips', label: '招募行程' },
+  { value: 'mytrips', label: '📋 我的行程' },
+  { value: 'moments', label: '🏆 动态' },
+];
+
+/** `/`: the recruiting square, the user's own trips and the moments feed, under the announcements. */
+export function HomeScreen() {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const navigate = useNavigate();
+  const later = useScreenTimers();
+  const [toast, showToast] = useToast();
+
+  const [view, setView] = useState<HomeView>('trips');
+  const [region, setRegion] = useState<Region>(ALL_REGIONS);
+  const [sort, setSort] = useState<SquareSort>('newest');
+  const [ownTrips, setOwnTrips] = useState<OwnTrip[]>([]);
+  const [ownLoaded, setOwnLoaded] = useState(false);
+  const [ownFilter, setOwnFilter] = useState<OwnTripFilter>('all');
+  const [announcements, setAnnouncements] = useState<HomeAnnouncement[]>([]);
+  const [dismissed, setDismissed] = useState(() => readDismissed(persistentStore));
+
+  const square = useSquare({ user, region, sort, showToast, later });
+  const feed = useMomentFeed({ user, showToast, later });
+
+  useEffect(() => {
+    api
+      .getAnnouncements()
+      .then((answer) => setAnnouncements(listIn<HomeAnnouncement>(answer.body, 'list')))
+      .catch(() => undefined);
+  }, []);
+
+  const reload = useEffectEvent(() => {
+    void square.loadSquare();
+    void feed.loadMoments();
+    if (userId !== null) {
+      void square.loadMyApplications();
+      void square.loadPendingCount();
+    }
+  });
+  useEffect(() => {
+    reload();
+  }, [region, sort, userId]);
+
+  async function loadOwnTrips(): Promise<void> {
+    let list: OwnTrip[] = [];
+    try {
+      list = listIn<OwnTrip>((await api.getMyTrips()).body);
+    } catch {
+      // an unreachable list shows as an empty one
+    }
+    setOwnTrips(list);
+    setOwnLoaded(true);
+  }
+
+  function choose(next: HomeView): void {
+    setView(next);
+    if (next === 'mytrips' && user) {
+      void loadOwnTrips();
+    } else if (next === 'moments') {
+      void feed.loadMoments();
+    }
+  }
+
+  const toPublish = () => void navigate('/trips/new');
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <div className={styles.titleRow}>
+          <h1 className={styles.title}>🏠 首页</h1>
+          <button type="button" className={styles.publish} onClick={toPublish}>
+            + 发布行程
+          </button>
+        </div>
+        <div className={styles.views} role="group" aria-label="视图">
+          {VIEWS.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              className={option.value === view ? `${styles.view} ${styles.chosen}` : styles.view}
+              aria-pressed={option.value === view}
+              onClick={() => choose(option.value)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+        <p className={styles.subtitle}>发现同行旅程，一键加入</p>
+      </header>
+
+      <AnnouncementsBar
+        announcements={visibleAnnouncements(announcements, dismissed)}
+        onDismiss={(announcement) =>
+          setDismissed((known) => dismissAnnouncement(persistentStore, known, announcement.id))
+        }
+      />
+      <HomeToast toast={toast} />
+
+      {view === 'trips' ? (
+        <SquareView
+          region={region}
+          sort={sort}
+          onRegion={setRegion}
+          onSort={setSort}
+          pendingCount={square.pendingCount}
+          onHandleApplications={() => void navigate('/handle-applications')}
+          loading={square.loading}
+          trips={square.trips}
+          joinFor={square.joinFor}
+          onJoin={square.tapJoin}
+          onPublish={toPublish}
+        />
+      ) : null}
+      {view === 'mytrips' ? (
+        <OwnTripsView
+          signedIn={user !== null}
+          loaded={ownLoaded}
+          trips={ownTrips}
+          filter={ownFilter}
+          onFilter={setOwnFilter}
+          onPublish={toPublish}
+          onLogin={() => void navigate('/login')}
+        />
+      ) : null}
+      {view === 'moments' ? (
+        <MomentsView
+          loading={feed.loading}
+          moments={feed.moments}
+          userId={userId}
+          expanded={feed.expanded}
+          onToggle={feed.toggle}
+          onOpen={(moment, focusComment) => void feed.open(moment, focusComment)}
+          onLike={(moment) => void feed.like(moment)}
+        />
+      ) : null}
+
+      {feed.sheet.moment ? (
+        <MomentDetailSheet
+          key={String(feed.sheet.moment.id)}
+          moment={feed.sheet.moment}
+          userId={userId}
+          comments={feed.sheet.comments}
+          commentsLoading={feed.sheet.commentsLoading}
+          commentText={feed.sheet.commentText}
+          onCommentText={feed.sheet.setCommentText}
+          sending={feed.sheet.sending}
+          following={feed.sheet.following}
+          focusComment={feed.sheet.focusComment}
+          onSend={() => void feed.sheet.sendComment()}
+          onFollow={() => void feed.sheet.follow()}
+          onClose={feed.close}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { joinButton, squareSeats } from './joinButton';
+import type { MyApplication, SquareTrip } from './records';
+
+const ME = 'u-me';
+const trip = (over: SquareTrip = {}): SquareTrip => ({
+  id: 't1',
+  user_id: 'u-owner',
+  current_participants: 2,
+  max_participants: 4,
+  ...over,
+});
+const mine = (status: string, tripId = 't1'): MyApplication => ({ id: `a-${status}`, trip_id: tripId, status });
+
+describe('joinButton', () => {
+  it.each<[string, SquareTrip, MyApplication[], string | null, string, boolean, string]>([
+    ['own trip, even when full', trip({ user_id: ME, current_participants: 4 }), [], null, '我的行程', false, 'none'],
+    [
+      'full beats an accepted application',
+      trip({ current_participants: 4 }),
+      [mine('accepted')],
+      null,
+      '已满员',
+      false,
+      'none',
+    ],
+    ['over-full', trip({ current_participants: 5 }), [], null, '已满员', false, 'none'],
+    ['accepted opens the room', trip(), [mine('accepted')], null, '✅ 已加入 · 进入路书', true, 'room'],
+    [
+      'accepted beats an older rejection',
+      trip(),
+      [mine('rejected'), mine('accepted')],
+      null,
+      '✅ 已加入 · 进入路书',
+      true,
+      'room',
+    ],
+    ['pending', trip(), [mine('pending')], null, '已申请', false, 'none'],
+    ['pending beats an older rejection', trip(), [mine('rejected'), mine('pending')], null, '已申请', false, 'none'],
+    ['rejected cannot apply again', trip(), [mine('rejected')], null, '已拒绝', false, 'none'],
+    [
+      'an application to another trip does not count',
+      trip(),
+      [mine('accepted', 't2')],
+      null,
+      '📝 申请加入',
+      true,
+      'apply',
+    ],
+    [
+      'numeric trip ids match their text',
+      trip({ id: 5 as unknown as string }),
+      [mine('pending', '5')],
+      null,
+      '已申请',
+      false,
+      'none',
+    ],
+    [
+      'no counts: never full',
+      trip({ current_participants: undefined, max_participants: undefined }),
+      [],
+      null,
+      '📝 申请加入',
+      true,
+      'apply',
+    ],
+    [
+      'only one count: never full',
+      trip({ current_participants: 9, max_participants: null }),
+      [],
+      null,
+      '📝 申请加入',
+      true,
+      'apply',
+    ],
+    ['this card is applying', trip(), [], 't1', '申请中...', false, 'none'],
+    ['another card is applying', trip(), [], 't2', '📝 申请加入', true, 'apply'],
+  ])('%s', (_case, square, applications, applying, label, enabled, action) => {
+    expect(joinButton(square, ME, applications, applying)).toEqual({ label, enabled, action });
+  });
+});
+
+it('knows the own trip when the owner id comes as a number', () => {
+  expect(joinButton(trip({ user_id: 7 as unknown as string }), '7', [], null).label).toBe('我的行程');
+});
+
+describe('squareSeats', () => {
+  it.each([
+    [{}, 1, 3],
+    [{ current_participants: 3 }, 3, 1],
+    [{ max_participants: 6 }, 1, 5],
+    [{ current_participants: 2, max_participants: 5 }, 2, 3],
+    [{ current_participants: null, max_participants: null }, 1, 3],
+  ])('%o → 已有 %i, 还差 %i', (counts, members, missing) => {
+    expect(squareSeats(counts)).toEqual({ members, missing });
+  });
+});

@@ -1,0 +1,68 @@
+import type { IdLike } from '@bivra/rules';
+import { sameId } from '@bivra/rules';
+import type { MyApplication, SquareTrip } from './records';
+
+/** What tapping the button does: nothing, open the trip room with the publisher, or apply to join. */
+export type JoinAction = 'none' | 'room' | 'apply';
+
+export interface JoinButton {
+  label: string;
+  enabled: boolean;
+  action: JoinAction;
+}
+
+const DEFAULT_MEMBERS = 1;
+const DEFAULT_WANTED = 4;
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Full only when both counts came with the trip; a trip without them is never treated as full. */
+export function isSquareTripFull(trip: SquareTrip): boolean {
+  return (
+    isCount(trip.current_participants) &&
+    isCount(trip.max_participants) &&
+    trip.current_participants >= trip.max_participants
+  );
+}
+
+/** "👥 已有 {members} 人" and "💺 还差 {missing} 人". */
+export function squareSeats(trip: SquareTrip): { members: number; missing: number } {
+  const members = isCount(trip.current_participants) ? trip.current_participants : DEFAULT_MEMBERS;
+  const wanted = isCount(trip.max_participants) ? trip.max_participants : DEFAULT_WANTED;
+  return { members, missing: wanted - members };
+}
+
+const button = (label: string, action: JoinAction): JoinButton => ({ label, enabled: action !== 'none', action });
+
+/**
+ * The join button of a square card; the first rule that applies wins. `applyingTripId` is the trip whose
+ * application request is running.
+ */
+export function joinButton(
+  trip: SquareTrip,
+  me: IdLike,
+  applications: readonly MyApplication[],
+  applyingTripId: IdLike,
+): JoinButton {
+  if (sameId(trip.id, applyingTripId)) {
+    return { label: '申请中...', enabled: false, action: 'none' };
+  }
+  if (sameId(trip.user_id, me)) {
+    return button('我的行程', 'none');
+  }
+  if (isSquareTripFull(trip)) {
+    return button('已满员', 'none');
+  }
+  const mine = applications.filter((application) => sameId(application.trip_id, trip.id));
+  const has = (status: string) => mine.some((application) => application.status === status);
+  if (has('accepted')) {
+    return button('✅ 已加入 · 进入路书', 'room');
+  }
+  if (has('pending')) {
+    return button('已申请', 'none');
+  }
+  if (has('rejected')) {
+    return button('已拒绝', 'none');
+  }
+  return button('📝 申请加入', 'apply');
+}

@@ -1,0 +1,205 @@
+import type { User } from '@bivra/contract';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api, messageOrErrorText, successText } from '../../core/api';
+import { dialogs } from '../../core/platform';
+import {
+  applyLikeAnswer,
+  commentsIn,
+  countComment,
+  followedTripId,
+  hasLiked,
+  newCommentIn,
+  openedMoment,
+} from './moments';
+import { toggleExpanded } from './photoGrid';
+import type { FeedComment, FeedMoment } from './records';
+import { isObject, listIn } from './records';
+import type { Later } from './useScreenTimers';
+import type { ToastKind } from './useToast';
+
+/** Until the new draft's Trip detail opens, so the success toast can be read. */
+const TO_NEW_TRIP_MS = 800;
+
+export const FOLLOW_CONFIRM =
+  '一键跟走将复制这条路线的完整路书，生成你的新行程草稿，之后可自行调整出发时间和出发地点。确定跟走吗？';
+
+interface FeedDeps {
+  user: User | null;
+  showToast: (text: string, kind: ToastKind) => void;
+  later: Later;
+}
+
+/** The moments feed and the open moment: likes, comments and copying a route. */
+export function useMomentFeed({ user, showToast, later }: FeedDeps) {
+  const navigate = useNavigate();
+  const [moments, setMoments] = useState<FeedMoment[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [openMoment, setOpenMoment] = useState<FeedMoment | null>(null);
+  const [comments, setComments] = useState<FeedComment[]>([]);
+  const [commentsLoading, setCommentsLoading] = useState(false);
+  const [commentText, setCommentText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [focusComment, setFocusComment] = useState(false);
+  const [following, setFollowing] = useState(false);
+  // Each opening (and each closing) starts a new sheet; answers meant for an earlier one are dropped.
+  const sheet = useRef(0);
+
+  async function loadMoments(): Promise<void> {
+    setLoading(true);
+    try {
+      const body = (await api.getMoments({ page: 1, limit: 50 })).body;
+      if (isObject(body) && Array.isArray(body.moments)) {
+        setMoments(listIn<FeedMoment>(body, 'moments'));
+      }
+    } catch {
+      // keep the feed as it is
+    }
+    setLoading(false);
+  }
+
+  async function like(moment: FeedMoment): Promise<void> {
+    if (!user) {
+      void navigate('/login');
+      return;
+    }
+    const momentId = String(moment.id);
+    try {
+      const answer = hasLiked(moment, user.id)
+        ? await api.unlikeMoment({ momentId })
+        : await api.likeMoment({ momentId });
+      setMoments((list) => applyLikeAnswer(list, momentId, user.id, answer.body));
+    } catch (err) {
+      showToast(messageOrErrorText(err, '操作失败，请重试'), 'error');
+    }
+  }
+
+  async function open(card: FeedMoment, focusInput = false): Promise<void> {
+    if (!user) {
+      void navigate('/login');
+      return;
+    }
+    if (focusInput) {
+      setFocusComment(true);
+    }
+    const momentId = String(card.id);
+    const opening = ++sheet.current;
+    let body: unknown;
+    try {
+      body = (await api.getMoment({ momentId })).body;
+    } catch (err) {
+      if (opening === sheet.current) {
+        showToast(messageOrErrorText(err, '加载动态失败'), 'error');
+      }
+      return;
+    }
+    if (opening !== sheet.current) {
+      return;
+    }
+    setOpenMoment(openedMoment(body, card));
+    setComments([]);
+    setCommentText('');
+    setCommentsLoading(true);
+    try {
+      const list = commentsIn((await api.getMomentComments({ momentId })).body);
+      if (opening === sheet.current) {
+        setComments(list);
+      }
+    } catch {
+      if (opening === sheet.current) {
+        showToast('评论加载失败', 'error');
+      }
+    }
+    if (opening === sheet.current) {
+      setCommentsLoading(false);
+    }
+  }
+
+  function close(): void {
+    sheet.current += 1;
+    setOpenMoment(null);
+    setComments([]);
+    setCommentsLoading(false);
+  }
+
+  async function sendComment(): Promise<void> {
+    const content = commentText.trim();
+    if (content === '') {
+      showToast('请输入评论内容', 'error');
+      return;
+    }
+    if (!openMoment || sending) {
+      return;
+    }
+    const momentId = String(openMoment.id);
+    const current = sheet.current;
+    setSending(true);
+    try {
+      const comment = newCommentIn((await api.addMomentComment({ momentId, content })).body);
+      setMoments((list) => list.map((moment) => countComment(moment, momentId)));
+      if (current === sheet.current) {
+        if (comment) {
+          setComments((list) => [...list, comment]);
+        }
+        setCommentText('');
+        setOpenMoment((moment) => moment && countComment(moment, momentId));
+      }
+      showToast('评论成功', 'success');
+    } catch (err) {
+      showToast(messageOrErrorText(err, '评论失败，请重试'), 'error');
+    }
+    setSending(false);
+  }
+
+  async function follow(): Promise<void> {
+    if (!user) {
+      void navigate('/login');
+      return;
+    }
+    if (!openMoment || following) {
+      return;
+    }
+    if (!(await dialogs.confirm(FOLLOW_CONFIRM))) {
+      return;
+    }
+    const momentId = String(openMoment.id);
+    setFollowing(true);
+    try {
+      const body = (await api.followMoment({ momentId })).body;
+      const tripId = followedTripId(body);
+      showToast(successText(body, '跟走成功，已生成行程草稿'), 'success');
+      if (tripId !== null) {
+        later(() => void navigate(`/trips/${encodeURIComponent(tripId)}`), TO_NEW_TRIP_MS);
+      }
+    } catch (err) {
+      showToast(messageOrErrorText(err, '跟走失败，请稍后重试'), 'error');
+    }
+    setFollowing(false);
+  }
+
+  const toggle = (momentId: string) => setExpanded((set) => toggleExpanded(set, momentId));
+
+  return {
+    moments,
+    loading,
+    expanded,
+    toggle,
+    loadMoments,
+    like,
+    open,
+    close,
+    sheet: {
+      moment: openMoment,
+      comments,
+      commentsLoading,
+      commentText,
+      setCommentText,
+      sending,
+      following,
+      focusComment,
+      sendComment,
+      follow,
+    },
+  };
+}

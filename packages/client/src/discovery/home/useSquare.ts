@@ -1,0 +1,107 @@
+import type { User } from '@bivra/contract';
+import { isRealNameVerified } from '@bivra/rules';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api, successText } from '../../core/api';
+import { applyFailureText } from './feedback';
+import type { JoinButton } from './joinButton';
+import { joinButton } from './joinButton';
+import type { MyApplication, SquareTrip } from './records';
+import { isObject, listIn } from './records';
+import type { Region, SquareSort } from './squareQuery';
+import { squareQuery } from './squareQuery';
+import type { Later } from './useScreenTimers';
+import type { ToastKind } from './useToast';
+
+/** Until the Certification center opens after the refusal, so the toast can be read. */
+const TO_CERTIFICATION_MS = 1200;
+
+interface SquareDeps {
+  user: User | null;
+  region: Region;
+  sort: SquareSort;
+  showToast: (text: string, kind: ToastKind) => void;
+  later: Later;
+}
+
+/** The recruiting square: its trips, the user's own applications and pending count, and applying. */
+export function useSquare({ user, region, sort, showToast, later }: SquareDeps) {
+  const navigate = useNavigate();
+  const [trips, setTrips] = useState<SquareTrip[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [applications, setApplications] = useState<MyApplication[]>([]);
+  const [pendingCount, setPendingCount] = useState(0);
+  const [applyingTripId, setApplyingTripId] = useState<string | null>(null);
+  // Only the answer to the latest square request is shown, so a quick second chip tap cannot be overtaken.
+  const latestLoad = useRef(0);
+
+  async function loadSquare(): Promise<void> {
+    const run = ++latestLoad.current;
+    setLoading(true);
+    let list: SquareTrip[] = [];
+    try {
+      list = listIn<SquareTrip>((await api.getTripSquare(squareQuery(region, sort))).body);
+    } catch {
+      // an unreachable square shows as an empty one
+    }
+    if (run === latestLoad.current) {
+      setTrips(list);
+      setLoading(false);
+    }
+  }
+
+  async function loadMyApplications(): Promise<void> {
+    try {
+      setApplications(listIn<MyApplication>((await api.getMyApplications()).body, 'applications'));
+    } catch {
+      // keep what the cards show
+    }
+  }
+
+  async function loadPendingCount(): Promise<void> {
+    try {
+      const body = (await api.getPendingApplicationCount()).body;
+      const count = isObject(body) ? body.count : undefined;
+      setPendingCount(typeof count === 'number' ? count : 0);
+    } catch {
+      // keep the banner as it is
+    }
+  }
+
+  async function apply(trip: SquareTrip): Promise<void> {
+    if (!user) {
+      void navigate('/login');
+      return;
+    }
+    if (!isRealNameVerified(user)) {
+      showToast('请先完成实名认证后才能申请加入行程', 'error');
+      later(() => void navigate('/certification?type=realname'), TO_CERTIFICATION_MS);
+      return;
+    }
+    if (trip.id === null || trip.id === undefined) {
+      return;
+    }
+    const tripId = String(trip.id);
+    setApplyingTripId(tripId);
+    try {
+      const answer = await api.applyJoinTrip({ tripId });
+      showToast(successText(answer.body, '申请已发送！等待车主审核'), 'success');
+      await Promise.all([loadSquare(), loadMyApplications()]);
+    } catch (err) {
+      showToast(applyFailureText(err), 'error');
+    }
+    setApplyingTripId(null);
+  }
+
+  function tapJoin(trip: SquareTrip, decided: JoinButton): void {
+    if (decided.action === 'room') {
+      void navigate(`/chat/${encodeURIComponent(String(trip.user_id))}`);
+    } else if (decided.action === 'apply') {
+      void apply(trip);
+    }
+  }
+
+  const joinFor = (trip: SquareTrip): JoinButton => joinButton(trip, user?.id, applications, applyingTripId);
+
+  return { trips, loading, pendingCount, loadSquare, loadMyApplications, loadPendingCount, joinFor, tapJoin };
+}

@@ -1,0 +1,3 @@
+export { announcementRoutes } from './announcements.routes';
+export { createAnnouncement } from './announcements.service';
+export type { NewAnnouncement } from './announcements.service';

@@ -1,0 +1,1 @@
+export { squareRoutes } from './square.routes';
