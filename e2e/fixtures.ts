@@ -71,6 +71,11 @@ async function watchFaults(context: BrowserContext): Promise<PageFaults> {
   return faults;
 }
 
+/** A private client address of its own for each browser context, as separate travellers have. */
+function clientAddressHeaders(): Record<string, string> {
+  return { 'X-Forwarded-For': `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${randomInt(1, 255)}` };
+}
+
 function randomPhone(): string {
   // A mainland mobile number; random so that users of parallel workers and reruns never collide.
   return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
@@ -96,6 +101,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ serverUrl }, use) => {
     await use(serverUrl);
   },
+  // Used by the test's own context and its `request`; contexts opened by `signedInPage` get one each.
+  // eslint-disable-next-line no-empty-pattern
+  extraHTTPHeaders: async ({}, use) => {
+    await use(clientAddressHeaders());
+  },
   faults: async ({ context }, use) => {
     const faults = await watchFaults(context);
     await use(faults);
@@ -114,7 +124,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const response = await request.post('/api/auth/login', { data: { phone, password: PASSWORD } });
       expect(response.status(), 'login of a freshly created user').toBe(200);
       const { token } = (await response.json()) as { token: string };
-      const context = await browser.newContext({ baseURL: serverUrl });
+      const context = await browser.newContext({ baseURL: serverUrl, extraHTTPHeaders: clientAddressHeaders() });
       const faults = await watchFaults(context);
       opened.push({ context, faults });
       // Seeded once per context: after the app removes the token (401, logout) a reload must not bring it back.

@@ -51,6 +51,9 @@ export async function startServer(): Promise<RunningServer> {
     DATABASE_URL: databaseUrl,
     CLIENT_DIST_DIR: clientDistDir,
     LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+    // As behind the production proxy: each browser context names its own client address (see fixtures.ts),
+    // so per-address limits meet one traveller each instead of the whole suite at once.
+    TRUST_PROXY: '1',
   });
 
   // Its own process group, so stopping it also stops anything it started.

@@ -24,7 +24,12 @@ export interface Config {
   aliyunSms: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string };
   paymentMode: 'test' | 'live';
   amapKey: string;
-  ocrProvider: string;
+  /** Licence OCR vendor; '' leaves recognition and the vehicle-photo plate checks off. */
+  ocrProvider: '' | 'tencent';
+  /** Tencent Cloud OCR API credentials and endpoint; required with `ocrProvider` tencent. */
+  ocrTencent: { secretId: string; secretKey: string; region: string; endpoint: string };
+  /** Whether vehicle photos have their plate read and compared (only with an OCR provider). */
+  ocrPlateCheck: boolean;
   companyName: string;
   servicePhone: string;
   serviceEmail: string;
@@ -69,7 +74,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
     amapKey: env.AMAP_KEY ?? '',
-    ocrProvider: env.OCR_PROVIDER ?? '',
+    ocrProvider: oneOf(env, 'OCR_PROVIDER', ['', 'tencent'], ''),
+    ocrTencent: {
+      secretId: env.OCR_SECRET_ID ?? '',
+      secretKey: env.OCR_SECRET_KEY ?? '',
+      region: env.OCR_REGION || 'ap-guangzhou',
+      endpoint: (env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com').replace(/\/+$/, ''),
+    },
+    ocrPlateCheck: oneOf(env, 'OCR_PLATE_CHECK', ['on', 'off'], 'on') === 'on',
     companyName: env.COMPANY_NAME ?? 'Bivra',
     servicePhone: env.SERVICE_PHONE ?? '400-000-0000',
     serviceEmail: env.SERVICE_EMAIL ?? 'service@bivra.cn',
@@ -94,6 +106,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     }).flatMap(([name, value]) => (value ? [] : [name]));
     if (missing.length > 0) {
       throw new ConfigError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')} (or SMS_PROVIDER=dev outside production)`);
+    }
+  }
+  if (config.ocrProvider === 'tencent') {
+    if (!config.ocrTencent.secretId || !config.ocrTencent.secretKey) {
+      throw new ConfigError('OCR_PROVIDER=tencent needs OCR_SECRET_ID and OCR_SECRET_KEY');
+    }
+    if (!/^https?:\/\/[^/]+$/.test(config.ocrTencent.endpoint)) {
+      throw new ConfigError(
+        `OCR_ENDPOINT must be an origin such as https://ocr.tencentcloudapi.com, got "${config.ocrTencent.endpoint}"`,
+      );
     }
   }
   if ((config.adminPhone === '') !== (config.adminPassword === '')) {

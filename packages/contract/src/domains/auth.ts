@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { JsonText, SuccessResult, TextOrNumber, idParams } from '../common';
+import { JsonText, Nullable, SuccessResult, TextOrNumber, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 import { PublicUser, User } from '../records';
 
@@ -109,13 +109,16 @@ export const updateProfile = define({
   body: Type.Object({
     nickname: Type.Optional(Type.String()),
     gender: Type.Optional(Type.String()),
-    age: Type.Optional(Type.Number()),
+    // The age input's text taken as a number: an emptied input arrives as 0 (or null).
+    age: Type.Optional(Nullable(Type.Number())),
     city: Type.Optional(Type.String()),
     bio: Type.Optional(Type.String()),
+    occupation: Type.Optional(Type.String()),
     avatar_url: Type.Optional(Type.String()),
     tags: Type.Optional(Type.Array(Type.String())),
     certification_status: Type.Optional(JsonText),
   }),
+  response: SuccessResult,
 });
 
 export const changePassword = define({

@@ -1,8 +1,89 @@
-import Type from 'typebox';
-import { DateText } from '../common';
+import Type, { type Static } from 'typebox';
+import { JsonText, Nullable, SuccessResult, TimeText } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 const define = domainEndpoints('vehicle');
+
+/** A licence photo the owner had read, at an address that works without headers for a few minutes. */
+export const LicencePhoto = Type.Object({
+  /** `driver_license`, `vehicle_license_face` or `vehicle_license_back` */
+  kind: Type.String(),
+  url: Type.String(),
+  created_at: TimeText,
+});
+export type LicencePhoto = Static<typeof LicencePhoto>;
+
+/** The user's vehicle certification as they see it; `status` is `none` before any submission. */
+export const VehicleStatus = Type.Object({
+  /** `none`, `pending`, `approved`, `rejected` or `revoked` */
+  status: Type.String(),
+  plate_number: Type.String(),
+  vehicle_model: Type.String(),
+  brand: Type.String(),
+  color: Type.String(),
+  seats: Type.Integer(),
+  insurance_compulsory: Type.String(),
+  insurance_third_party: Type.String(),
+  insurance_seat: Type.String(),
+  insurance_expiry: Type.String(),
+  reject_reason: Type.String(),
+  /** JSON text of the saved photo addresses (the submitted ones until a review approves them). */
+  vehicle_photos: JsonText,
+  licence_photos: Type.Array(LicencePhoto),
+});
+export type VehicleStatus = Static<typeof VehicleStatus>;
+
+/** One vehicle-photo slot: whether uploads to it are locked, until when and why. */
+export const PhotoAttempt = Type.Object({
+  slot: Type.String(),
+  locked: Type.Boolean(),
+  until: Type.Optional(TimeText),
+  remaining_ms: Type.Optional(Type.Integer()),
+  /** `quality`, `mismatch`, `fake` or `retake_limit` */
+  lock_reason: Type.Optional(Type.String()),
+  fail_count: Type.Integer(),
+  max_fail: Type.Integer(),
+});
+export type PhotoAttempt = Static<typeof PhotoAttempt>;
+
+/** What a driver's licence's main page reads. */
+export const DriverLicenceFace = Type.Object({
+  name: Type.String(),
+  licenseNumber: Type.String(),
+  sex: Type.String(),
+  nationality: Type.String(),
+  address: Type.String(),
+  birthDate: Type.String(),
+  issueDate: Type.String(),
+  vehicleClass: Type.String(),
+  validPeriod: Type.String(),
+});
+export type DriverLicenceFace = Static<typeof DriverLicenceFace>;
+
+/** What a vehicle licence's main page reads; `model` such as 丰田牌GTM6480. */
+export const VehicleLicenceFace = Type.Object({
+  plateNumber: Type.String(),
+  model: Type.String(),
+  vehicleType: Type.String(),
+  owner: Type.String(),
+  useCharacter: Type.String(),
+  vin: Type.String(),
+  engineNumber: Type.String(),
+  registerDate: Type.String(),
+  issueDate: Type.String(),
+});
+export type VehicleLicenceFace = Static<typeof VehicleLicenceFace>;
+
+/** What a vehicle licence's back page reads; the passenger capacity is null when it was not legible. */
+export const VehicleLicenceBack = Type.Object({
+  plateNumber: Type.String(),
+  approvedPassengerCapacity: Nullable(Type.Integer()),
+  fileNumber: Type.String(),
+  approvedLoad: Type.String(),
+  grossMass: Type.String(),
+  inspectionRecord: Type.String(),
+});
+export type VehicleLicenceBack = Static<typeof VehicleLicenceBack>;
 
 export const submitVehicle = define({
   name: 'submitVehicle',
@@ -15,13 +96,15 @@ export const submitVehicle = define({
     vehicle_model: Type.Optional(Type.String()),
     brand: Type.Optional(Type.String()),
     color: Type.Optional(Type.String()),
-    seats: Type.Optional(Type.Integer()),
+    // The screen sends its number input as a number; an emptied input arrives as 0 (or null).
+    seats: Type.Optional(Nullable(Type.Number())),
     insurance_compulsory: Type.Optional(Type.String()),
     insurance_third_party: Type.Optional(Type.String()),
     insurance_seat: Type.Optional(Type.String()),
-    insurance_expiry: Type.Optional(DateText),
+    insurance_expiry: Type.Optional(Type.String()),
     vehicle_photos: Type.Optional(Type.Array(Type.String())),
   }),
+  response: SuccessResult,
 });
 
 export const getVehicleStatus = define({
@@ -30,6 +113,7 @@ export const getVehicleStatus = define({
   path: '/vehicle/status',
   access: 'user',
   summary: "The signed-in user's vehicle and its certification state",
+  response: VehicleStatus,
 });
 
 export const updateVehiclePhotos = define({
@@ -37,11 +121,12 @@ export const updateVehiclePhotos = define({
   method: 'PUT',
   path: '/vehicle/photos',
   access: 'user',
-  summary: 'Replace vehicle photos slot by slot',
+  summary: 'Replace the saved vehicle photos, each with its slot',
   body: Type.Object({
     vehicle_photos: Type.Optional(Type.Array(Type.String())),
     slots: Type.Optional(Type.Array(Type.String())),
   }),
+  response: Type.Object({ success: Type.Boolean(), vehicle_photos: Type.Array(Type.String()) }),
 });
 
 export const getPhotoAttempts = define({
@@ -50,6 +135,7 @@ export const getPhotoAttempts = define({
   path: '/vehicle/photo-attempts',
   access: 'user',
   summary: 'Failed photo checks and locks per slot',
+  response: Type.Array(PhotoAttempt),
 });
 
 export const requestPhotoReview = define({
@@ -59,6 +145,7 @@ export const requestPhotoReview = define({
   access: 'user',
   summary: 'Ask an operator to review a locked photo slot',
   body: Type.Object({ slot: Type.Optional(Type.String()), photo_url: Type.Optional(Type.String()) }),
+  response: SuccessResult,
 });
 
 export const ocrDriverLicense = define({
@@ -68,6 +155,7 @@ export const ocrDriverLicense = define({
   access: 'user',
   summary: "Read a driver's licence photo",
   multipart: { files: ['image'], fields: ['side'] },
+  response: Type.Object({ success: Type.Boolean(), data: Type.Object({ faceResult: DriverLicenceFace }) }),
 });
 
 export const ocrDrivingLicense = define({
@@ -77,6 +165,13 @@ export const ocrDrivingLicense = define({
   access: 'user',
   summary: 'Read a vehicle licence photo (main or back page)',
   multipart: { files: ['image'], fields: ['side'] },
+  response: Type.Object({
+    success: Type.Boolean(),
+    data: Type.Object({
+      faceResult: Type.Optional(VehicleLicenceFace),
+      backResult: Type.Optional(VehicleLicenceBack),
+    }),
+  }),
 });
 
 export const createServiceTicket = define({
@@ -86,6 +181,7 @@ export const createServiceTicket = define({
   access: 'user',
   summary: 'File a customer-service ticket',
   body: Type.Object({ title: Type.Optional(Type.String()), content: Type.Optional(Type.String()) }),
+  response: Type.Object({ success: Type.Boolean(), id: Type.String() }),
 });
 
 /** The rows of the vehicle, certification and customer service table, in catalogue order. */

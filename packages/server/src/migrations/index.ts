@@ -4,6 +4,7 @@ import * as createCaptchas from './2026_12_23_0400_create_captchas';
 import * as createAccountSecurity from './2026_12_23_0410_create_account_security';
 import * as createTrips from './2026_12_23_0500_create_trips';
 import * as createMoments from './2026_12_23_0600_create_moments';
+import * as createCertification from './2026_12_23_0700_create_certification';
 
 /** Every migration by name; names sort by date, and the migrator applies them in that order. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0410_create_account_security': createAccountSecurity,
   '2026_12_23_0500_create_trips': createTrips,
   '2026_12_23_0600_create_moments': createMoments,
+  '2026_12_23_0700_create_certification': createCertification,
 };

@@ -103,7 +103,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/terms',
     lazyScreen(() => import('../../account/LegalPage'), 'TermsScreen'),
   ),
-  framed('/certification'),
+  framed(
+    '/certification',
+    lazyScreen(() => import('../../account/certification/CertificationScreen'), 'CertificationScreen'),
+  ),
   framed('/safety'), // Safety center
   framed(
     '/settings',

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountSecurityTables } from './tables/account-security';
 import type { CaptchaTables } from './tables/captcha';
+import type { CertificationTables } from './tables/certification';
 import type { MomentTables } from './tables/moments';
 import type { TripTables } from './tables/trips';
 
@@ -57,7 +58,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface DB extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables {
+export interface DB extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables, CertificationTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

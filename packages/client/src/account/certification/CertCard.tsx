@@ -1,0 +1,44 @@
+import type { ReactNode, Ref } from 'react';
+import { certificationBadge, formGate } from './certification-status';
+import styles from './CertificationScreen.module.css';
+
+export interface CertCardProps {
+  title: string;
+  subtitle: string;
+  /** What stands on the right of the head: a status badge, or the management toggle. */
+  aside?: ReactNode;
+  /** A tap on the head; without it the head is plain text. */
+  onHeadClick?: () => void;
+  cardRef?: Ref<HTMLElement>;
+  children?: ReactNode;
+}
+
+/** One card of the certification center: a head with title, subtitle and aside, then its body. */
+export function CertCard({ title, subtitle, aside, onHeadClick, cardRef, children }: CertCardProps) {
+  const head = (
+    <>
+      <span className={styles.headText}>
+        <span className={styles.cardTitle}>{title}</span>
+        <span className={styles.subtitle}>{subtitle}</span>
+      </span>
+      {aside === undefined ? null : <span className={styles.aside}>{aside}</span>}
+    </>
+  );
+  return (
+    <section ref={cardRef} className={styles.card} aria-label={title}>
+      {onHeadClick ? (
+        <button type="button" className={styles.head} onClick={onHeadClick}>
+          {head}
+        </button>
+      ) : (
+        <div className={styles.head}>{head}</div>
+      )}
+      {children}
+    </section>
+  );
+}
+
+/** The status badge of one certification value, coloured by its state. */
+export function StatusBadge({ state }: { state: unknown }) {
+  return <span className={`${styles.badge} ${styles[formGate(state)]}`}>{certificationBadge(state)}</span>;
+}

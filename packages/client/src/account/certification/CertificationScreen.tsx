@@ -1,0 +1,230 @@
+import { parseCertificationStatus, parseTags } from '@bivra/rules';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { api, errorText } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { dialogs } from '../../core/platform';
+import { PhotoViewer } from '../../core/ui/PhotoViewer';
+import type { CertificationKind } from './certification-status';
+import { formAskedFor, formGate, GATE_ALERTS } from './certification-status';
+import styles from './CertificationScreen.module.css';
+import type { PhotoAttempt } from './photo-lock';
+import { parseAttempts } from './photo-lock';
+import { RealnameCard } from './RealnameCard';
+import { ServiceCard } from './ServiceCard';
+import { TagsCard } from './TagsCard';
+import { useAlive } from './use-alive';
+import { useRecognition } from './use-recognition';
+import { VehicleCard } from './VehicleCard';
+import type { SlotKey, SlotMap } from './vehicle-form';
+import { EMPTY_SLOTS, filledSlots, PHOTO_SLOTS } from './vehicle-form';
+import { VehiclePhotosCard } from './VehiclePhotosCard';
+
+/** The opened card scrolls into view this long after the screen opens, once the cards have their size. */
+const SCROLL_DELAY_MS = 150;
+
+interface Viewer {
+  photos: string[];
+  index: number;
+}
+
+function isSlotKey(slot: string): slot is SlotKey {
+  return PHOTO_SLOTS.some(({ key }) => key === slot);
+}
+
+/** The failure text of an upload: the answer's `error`, else the transport's own words. */
+function uploadFailure(err: unknown): string {
+  return errorText(err, err instanceof Error ? err.message : '');
+}
+
+/** The attempt list, or null when it could not be fetched. */
+async function fetchAttempts(): Promise<PhotoAttempt[] | null> {
+  try {
+    const { body } = await api.getPhotoAttempts();
+    return parseAttempts(body);
+  } catch {
+    return null;
+  }
+}
+
+/** Real-name and vehicle certification, vehicle photos, identity tags and customer service. */
+export function CertificationScreen() {
+  const { user } = useAuth();
+  const [search] = useSearchParams();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const status = useMemo(() => parseCertificationStatus(user?.certification_status), [user]);
+
+  const [asked] = useState(() => formAskedFor(search.get('type'), status));
+  const [open, setOpen] = useState<Record<CertificationKind, boolean>>(() => ({
+    realname: asked === 'realname',
+    vehicle: asked === 'vehicle',
+  }));
+  const realnameCard = useRef<HTMLElement>(null);
+  const vehicleCard = useRef<HTMLElement>(null);
+
+  const [slots, setSlots] = useState<SlotMap>(EMPTY_SLOTS);
+  const [savedPhotos, setSavedPhotos] = useState<string[]>([]);
+  const [attempts, setAttempts] = useState<PhotoAttempt[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const reviewing = useRef(false);
+  const [viewer, setViewer] = useState<Viewer | null>(null);
+  const { recognizing, recognize } = useRecognition();
+
+  // Refetched after refusals and reviews; a failed refetch keeps the list on screen.
+  const loadAttempts = () =>
+    fetchAttempts().then((list) => {
+      if (list && alive.current) {
+        setAttempts(list);
+      }
+    });
+
+  useEffect(() => {
+    if (!asked) {
+      return undefined;
+    }
+    const card = asked === 'realname' ? realnameCard : vehicleCard;
+    const timer = setTimeout(
+      () => card.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+      SCROLL_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [asked]);
+
+  useEffect(() => {
+    let current = true; // answers after the screen closed are dropped
+    api.getVehicleStatus().then(
+      ({ body }) => {
+        const saved = (body as { vehicle_photos?: unknown } | null)?.vehicle_photos;
+        // The saved list travels as JSON text, like tags.
+        if (current && saved !== undefined) {
+          setSavedPhotos(parseTags(saved));
+        }
+      },
+      () => undefined,
+    );
+    void fetchAttempts().then((list) => {
+      if (list && current) {
+        setAttempts(list);
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const requestForm = (kind: CertificationKind) => {
+    if (open[kind]) {
+      return;
+    }
+    const gate = formGate(status[kind]);
+    if (gate === 'open') {
+      setOpen((current) => ({ ...current, [kind]: true }));
+    } else {
+      void dialogs.alert(GATE_ALERTS[kind][gate]);
+    }
+  };
+  const closeForm = (kind: CertificationKind) => setOpen((current) => ({ ...current, [kind]: false }));
+
+  const upload = async (slot: SlotKey, file: File) => {
+    setUploading(true);
+    try {
+      const { body } = await api.uploadFile({ file });
+      if (alive.current) {
+        setSlots((current) => ({ ...current, [slot]: body.url }));
+      }
+    } catch (err) {
+      if (alive.current) {
+        await dialogs.alert(`照片上传失败：${uploadFailure(err)}`);
+      }
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const savePhotos = async () => {
+    const filled = filledSlots(slots);
+    if (filled.photos.length === 0) {
+      await dialogs.alert('请先上传车辆照片');
+      return;
+    }
+    try {
+      await api.updateVehiclePhotos({ vehicle_photos: filled.photos, slots: filled.slots });
+    } catch (err) {
+      await dialogs.alert(errorText(err, '保存失败'));
+      void loadAttempts();
+      return;
+    }
+    setSavedPhotos(filled.photos);
+    await dialogs.alert('车辆照片已更新');
+  };
+
+  const review = async (slot: string) => {
+    if (reviewing.current) {
+      return;
+    }
+    reviewing.current = true;
+    try {
+      await api.requestPhotoReview({ slot, photo_url: isSlotKey(slot) ? slots[slot] : '' });
+      await dialogs.alert('已提交人工审核，请等待管理员核验（通常 1-2 个工作日内处理）');
+      void loadAttempts();
+    } catch (err) {
+      await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
+    } finally {
+      reviewing.current = false;
+    }
+  };
+
+  const closeViewer = useCallback(() => setViewer(null), []);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigate(-1)}>
+          ←
+        </button>
+        <h1 className={styles.title}>认证中心</h1>
+      </header>
+
+      <RealnameCard
+        status={status}
+        open={open.realname}
+        onOpenRequest={() => requestForm('realname')}
+        onClose={() => closeForm('realname')}
+        recognizing={recognizing}
+        recognize={recognize}
+        cardRef={realnameCard}
+      />
+      <VehicleCard
+        status={status}
+        open={open.vehicle}
+        onOpenRequest={() => requestForm('vehicle')}
+        onClose={() => closeForm('vehicle')}
+        recognizing={recognizing}
+        recognize={recognize}
+        slots={slots}
+        uploading={uploading}
+        onUpload={(slot, file) => void upload(slot, file)}
+        onClear={(slot) => setSlots((current) => ({ ...current, [slot]: '' }))}
+        onRefused={() => void loadAttempts()}
+        cardRef={vehicleCard}
+      />
+      <VehiclePhotosCard
+        savedPhotos={savedPhotos}
+        slots={slots}
+        uploading={uploading}
+        attempts={attempts}
+        onReview={(slot) => void review(slot)}
+        onUpload={(slot, file) => void upload(slot, file)}
+        onSave={() => void savePhotos()}
+        onView={(photos, index) => setViewer({ photos, index })}
+      />
+      <TagsCard userTags={user?.tags} />
+      <ServiceCard />
+
+      {viewer ? (
+        <PhotoViewer photos={viewer.photos} startIndex={viewer.index} title="车辆照片" onClose={closeViewer} />
+      ) : null}
+    </div>
+  );
+}

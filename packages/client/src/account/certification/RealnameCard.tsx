@@ -1,0 +1,113 @@
+import type { CertificationStatus } from '@bivra/rules';
+import type { Ref } from 'react';
+import { useState } from 'react';
+import { api, errorText } from '../../core/api';
+import { dialogs } from '../../core/platform';
+import { CertCard, StatusBadge } from './CertCard';
+import type { RealnameInputs } from './certification-status';
+import { formGate, REALNAME_MISSING, realnameApplication } from './certification-status';
+import styles from './CertificationScreen.module.css';
+import type { Recognize } from './use-recognition';
+import { PickPhotoButton } from './PickPhotoButton';
+import { reloadApp } from './reload-app';
+import { TextInput } from './TextInput';
+
+export interface RealnameCardProps {
+  status: CertificationStatus;
+  open: boolean;
+  onOpenRequest: () => void;
+  onClose: () => void;
+  /** The running recognition's progress text; empty while none runs. */
+  recognizing: string;
+  recognize: Recognize;
+  cardRef: Ref<HTMLElement>;
+}
+
+export function RealnameCard({
+  status,
+  open,
+  onOpenRequest,
+  onClose,
+  recognizing,
+  recognize,
+  cardRef,
+}: RealnameCardProps) {
+  const [inputs, setInputs] = useState<RealnameInputs>({ name: '', driverLicense: '', idNumber: '' });
+  const set = (field: keyof RealnameInputs) => (value: string) =>
+    setInputs((current) => ({ ...current, [field]: value }));
+  const busy = recognizing !== '';
+
+  const scan = (file: File) =>
+    recognize('driverLicense', file, (fill) =>
+      setInputs((current) => ({
+        ...current,
+        name: fill.name ?? current.name,
+        driverLicense: fill.driverLicense ?? current.driverLicense,
+      })),
+    );
+
+  const submit = async () => {
+    const application = realnameApplication(status, inputs);
+    if (!application) {
+      await dialogs.alert(REALNAME_MISSING);
+      return;
+    }
+    try {
+      await api.updateProfile({ certification_status: JSON.stringify(application) });
+    } catch (err) {
+      await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
+      return;
+    }
+    await dialogs.alert('已提交实名认证申请，等待管理员审核');
+    reloadApp();
+  };
+
+  return (
+    <CertCard
+      title="📋 实名认证"
+      subtitle="提交姓名和身份证号进行实名认证"
+      aside={<StatusBadge state={status.realname} />}
+      onHeadClick={onOpenRequest}
+      cardRef={cardRef}
+    >
+      {!open && formGate(status.realname) === 'open' ? (
+        <button type="button" className={styles.primary} onClick={onOpenRequest}>
+          去认证
+        </button>
+      ) : null}
+      {open ? (
+        <div className={styles.form}>
+          <div className={styles.scanRow}>
+            <PickPhotoButton source="camera" disabled={busy} className={styles.scan} onPick={scan}>
+              {busy ? recognizing : '📷 拍照识别驾驶证'}
+            </PickPhotoButton>
+            <PickPhotoButton source="gallery" disabled={busy} className={styles.scan} onPick={scan}>
+              🖼 相册选择识别
+            </PickPhotoButton>
+          </div>
+          <TextInput
+            placeholder="真实姓名（可扫描驾驶证自动填写）"
+            maxLength={20}
+            value={inputs.name}
+            onChange={set('name')}
+          />
+          <TextInput
+            placeholder="驾驶证号（选填，可扫描自动填写）"
+            maxLength={23}
+            value={inputs.driverLicense}
+            onChange={set('driverLicense')}
+          />
+          <TextInput placeholder="身份证号" maxLength={18} value={inputs.idNumber} onChange={set('idNumber')} />
+          <div className={styles.actions}>
+            <button type="button" className={styles.primary} onClick={() => void submit()}>
+              提交审核
+            </button>
+            <button type="button" className={styles.secondary} onClick={onClose}>
+              取消
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </CertCard>
+  );
+}

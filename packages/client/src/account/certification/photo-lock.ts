@@ -1,0 +1,113 @@
+/** One slot's state of failed photo checks, as `GET /vehicle/photo-attempts` lists it. */
+export interface PhotoAttempt {
+  slot: string;
+  locked: boolean;
+  /** Local date-time text `YYYY-MM-DD HH:MM:SS` when the lock ends. */
+  until?: string;
+  /** Milliseconds left, for a lock without `until`. */
+  remaining_ms?: number;
+  lock_reason?: string;
+}
+
+const SLOT_NAMES: Readonly<Record<string, string>> = { front: '车头', rear: '车尾' };
+
+const LOCK_REASONS: Readonly<Record<string, string>> = {
+  quality: '照片不清晰（未识别到车牌）',
+  mismatch: '车牌与行驶证不一致',
+  fake: '人工判定造假',
+};
+
+const RETAKE_LIMIT_TEXT = '已达重拍上限';
+
+/** The front and rear slots have names of their own; any other slot shows its key. */
+export function slotName(slot: string): string {
+  return Object.hasOwn(SLOT_NAMES, slot) ? (SLOT_NAMES[slot] as string) : slot;
+}
+
+/** Why a slot is locked; an unknown reason means the retake limit was reached. */
+export function lockReasonText(reason: string | undefined): string {
+  return reason !== undefined && Object.hasOwn(LOCK_REASONS, reason)
+    ? (LOCK_REASONS[reason] as string)
+    : RETAKE_LIMIT_TEXT;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The attempt list of an answer: anything but a list is an empty one, and entries without a slot are dropped. */
+export function parseAttempts(body: unknown): PhotoAttempt[] {
+  if (!Array.isArray(body)) {
+    return [];
+  }
+  return body.filter(isRecord).flatMap((entry): PhotoAttempt[] => {
+    const slot = entry.slot;
+    if (typeof slot !== 'string' && typeof slot !== 'number') {
+      return [];
+    }
+    const attempt: PhotoAttempt = { slot: String(slot), locked: entry.locked === true || entry.locked === 1 };
+    if (typeof entry.until === 'string') {
+      attempt.until = entry.until;
+    }
+    if (typeof entry.remaining_ms === 'number') {
+      attempt.remaining_ms = entry.remaining_ms;
+    }
+    if (typeof entry.lock_reason === 'string') {
+      attempt.lock_reason = entry.lock_reason;
+    }
+    return [attempt];
+  });
+}
+
+export function lockedAttempts(attempts: readonly PhotoAttempt[]): PhotoAttempt[] {
+  return attempts.filter((attempt) => attempt.locked);
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+
+/** A local date-time text as epoch milliseconds, or null when it is not one (also for 2026-02-30). */
+export function parseLocalDateTime(text: string): number | null {
+  const parts = LOCAL_DATE_TIME.exec(text.trim());
+  if (!parts) {
+    return null;
+  }
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  // Date rolls impossible values over (02-30 becomes 03-02); such a text is not a date-time.
+  const rolledOver =
+    date.getFullYear() !== year ||
+    date.getMonth() !== month - 1 ||
+    date.getDate() !== day ||
+    date.getHours() !== hours ||
+    date.getMinutes() !== minutes ||
+    date.getSeconds() !== seconds;
+  return rolledOver ? null : date.getTime();
+}
+
+/**
+ * Time left of a lock at `nowMs`. With a readable `until` it counts down to that instant (never below 0);
+ * otherwise it is the fixed `remaining_ms` of the answer, which does not count down.
+ */
+export function timeLeftMs(attempt: PhotoAttempt, nowMs: number): number {
+  const until = attempt.until === undefined ? null : parseLocalDateTime(attempt.until);
+  if (until !== null) {
+    return Math.max(0, until - nowMs);
+  }
+  return attempt.remaining_ms ?? 0;
+}
+
+/** `1小时2分05秒`, or `1分05秒` under an hour; only the seconds are padded. */
+export function formatTimeLeft(ms: number): string {
+  const totalSeconds = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0;
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = String(totalSeconds % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}小时${minutes}分${seconds}秒` : `${minutes}分${seconds}秒`;
+}

@@ -1,0 +1,30 @@
+/**
+ * Vehicle certification and its photos (`/vehicle/*`): the application, the four photo slots with their
+ * plate checks and locks, and manual reviews of locked slots.
+ *
+ * For the back office: `listVehicleApplications` + `auditVehicleApplication` (approve → `vehicle: verified`,
+ * reject with a reason), `listPhotoReviews` + `decidePhotoReview` (`approved` unlocks the slot, `fake` locks
+ * all slots for seven days). For reports: `revokeVehicleCertification`. For profiles and matching:
+ * `approvedVehicleSummaries` and `maskPlate`. Write functions given a transaction run inside it.
+ */
+export { vehicleRoutes } from './vehicle.routes';
+export {
+  PHOTO_REVIEW_DECISIONS,
+  PHOTO_REVIEW_STATUSES,
+  VEHICLE_APPLICATION_STATUSES,
+  approvedVehicleSummaries,
+  auditVehicleApplication,
+  decidePhotoReview,
+  listPhotoReviews,
+  listVehicleApplications,
+  revokeVehicleCertification,
+} from './vehicle.service';
+export type {
+  PhotoReviewDecision,
+  PhotoReviewRecord,
+  VehicleApplicationRecord,
+  VehicleSummary,
+} from './vehicle.service';
+export { maskPlate } from './vehicle.policy';
+export { LOCK_RULES, PHOTO_SLOTS } from './photo-locks.policy';
+export type { PhotoSlot } from './photo-locks.policy';
