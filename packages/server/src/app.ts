@@ -9,6 +9,7 @@ import { Redis } from 'ioredis';
 import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
+import { adminRoutes } from './modules/admin';
 import { announcementRoutes } from './modules/announcements';
 import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
 
   await app.register(systemRoutes);
   await app.register(accountRoutes, deps);
+  await app.register(adminRoutes, deps);
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   await app.register(tripRoutes, deps);

@@ -1,6 +1,7 @@
 import Type from 'typebox';
-import { Id, TextOrNumber, idParams } from '../common';
+import { BinaryFlag, Id, JsonText, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
+import { Announcement } from '../records';
 
 const define = domainEndpoints('admin');
 
@@ -10,6 +11,88 @@ const Audit = Type.Object({
   id: Type.Optional(Id),
   action: Type.Optional(Type.Enum(['approve', 'reject'])),
   note: Type.Optional(Type.String()),
+});
+
+/** Today's and total counts of the dashboard; "today" is the service's calendar day. */
+export const DashboardCounters = Type.Object({
+  total_users: Type.Integer(),
+  today_users: Type.Integer(),
+  total_trips: Type.Integer(),
+  today_trips: Type.Integer(),
+  total_matches: Type.Integer(),
+  today_matches: Type.Integer(),
+  pending_realname: Type.Integer(),
+  pending_vehicle: Type.Integer(),
+});
+
+const AdminUserRow = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+  created_at: TimeText,
+});
+
+const AdminTripRow = Type.Object({
+  id: Id,
+  destination: Type.String(),
+  departure: Type.String(),
+  nickname: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+  created_at: TimeText,
+});
+
+const AdminMatchRow = Type.Object({
+  id: Id,
+  from_nick: Type.String(),
+  to_nick: Type.String(),
+  destination: Type.String(),
+  match_score: Type.Integer(),
+  status: Type.String(),
+  created_at: TimeText,
+});
+
+/** A pending real-name application; `certification_status` carries the applied name and identity number. */
+const RealnameReviewRow = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  certification_status: JsonText,
+});
+
+const VehicleApplicationRow = Type.Object({
+  id: Id,
+  user_id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+  photo_suspect: BinaryFlag,
+  plate_number: Type.String(),
+  vehicle_model: Type.String(),
+  brand: Type.String(),
+  color: Type.String(),
+  seats: Type.Integer(),
+  insurance_seat: Type.String(),
+  insurance_compulsory: Type.String(),
+  insurance_third_party: Type.String(),
+  insurance_expiry: Type.String(),
+  vehicle_photos: Type.Array(Type.String()),
+  created_at: TimeText,
+  reject_reason: Type.String(),
+});
+
+const PhotoReviewRow = Type.Object({
+  id: Id,
+  user_id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  plate_number: Type.String(),
+  slot: Type.String(),
+  reason: Type.String(),
+  photo_url: Type.String(),
+  status: Type.String(),
+  created_at: TimeText,
 });
 
 // Coordinates, radius and polygon are sent as the operator typed them.
@@ -30,6 +113,7 @@ export const adminGetDashboard = define({
   path: '/admin/dashboard',
   access: 'admin',
   summary: 'Dashboard counters',
+  response: DashboardCounters,
 });
 
 export const adminGetUsers = define({
@@ -43,6 +127,7 @@ export const adminGetUsers = define({
     page: Type.Optional(Type.Integer()),
     limit: Type.Optional(Type.Integer()),
   }),
+  response: Type.Object({ users: Type.Array(AdminUserRow), total: Type.Integer() }),
 });
 
 export const adminToggleUserBan = define({
@@ -52,6 +137,7 @@ export const adminToggleUserBan = define({
   access: 'admin',
   summary: 'Ban or unban a user',
   params: idParams('userId'),
+  response: Type.Object({ success: Type.Boolean(), status: Type.String() }),
 });
 
 export const adminGetTrips = define({
@@ -61,6 +147,7 @@ export const adminGetTrips = define({
   access: 'admin',
   summary: 'Trips, searched and paged',
   query: Type.Object({ search: Type.Optional(Type.String()), page: Type.Optional(Type.Integer()) }),
+  response: Type.Object({ trips: Type.Array(AdminTripRow), total: Type.Integer() }),
 });
 
 export const adminRemoveTrip = define({
@@ -70,6 +157,7 @@ export const adminRemoveTrip = define({
   access: 'admin',
   summary: 'Take a trip down',
   params: idParams('tripId'),
+  response: SuccessResult,
 });
 
 export const adminGetMatches = define({
@@ -78,6 +166,7 @@ export const adminGetMatches = define({
   path: '/admin/matches',
   access: 'admin',
   summary: 'Match requests between users',
+  response: Type.Array(AdminMatchRow),
 });
 
 export const adminGetVerifications = define({
@@ -86,6 +175,7 @@ export const adminGetVerifications = define({
   path: '/admin/verifications',
   access: 'admin',
   summary: 'Pending real-name applications',
+  response: Type.Array(RealnameReviewRow),
 });
 
 export const adminDecideVerification = define({
@@ -96,6 +186,7 @@ export const adminDecideVerification = define({
   summary: 'Approve or reject a real-name application',
   params: idParams('verificationId'),
   body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject'])) }),
+  response: SuccessResult,
 });
 
 export const adminGetVehicles = define({
@@ -109,6 +200,7 @@ export const adminGetVehicles = define({
     page: Type.Optional(Type.Integer()),
     limit: Type.Optional(Type.Integer()),
   }),
+  response: Type.Object({ list: Type.Array(VehicleApplicationRow), total: Type.Integer() }),
 });
 
 export const adminAuditVehicle = define({
@@ -122,6 +214,7 @@ export const adminAuditVehicle = define({
     status: Type.Optional(Type.Enum(['approved', 'rejected'])),
     reason: Type.Optional(Type.String()),
   }),
+  response: SuccessResult,
 });
 
 export const adminGetVehicleReviews = define({
@@ -135,6 +228,7 @@ export const adminGetVehicleReviews = define({
     page: Type.Optional(Type.Integer()),
     limit: Type.Optional(Type.Integer()),
   }),
+  response: Type.Object({ list: Type.Array(PhotoReviewRow), total: Type.Integer() }),
 });
 
 export const adminDecideVehicleReview = define({
@@ -145,6 +239,7 @@ export const adminDecideVehicleReview = define({
   summary: 'Unlock a photo slot, or judge the photo fake and lock it',
   params: idParams('reviewId'),
   body: Type.Object({ action: Type.Optional(Type.Enum(['approved', 'fake'])) }),
+  response: SuccessResult,
 });
 
 export const adminGetAnnouncements = define({
@@ -153,6 +248,8 @@ export const adminGetAnnouncements = define({
   path: '/admin/announcements',
   access: 'admin',
   summary: 'All announcements',
+  // a bare list, newest first
+  response: Type.Array(Announcement),
 });
 
 export const adminCreateAnnouncement = define({
@@ -162,6 +259,7 @@ export const adminCreateAnnouncement = define({
   access: 'admin',
   summary: 'Publish an announcement',
   body: Type.Object({ title: Type.Optional(Type.String()), content: Type.Optional(Type.String()) }),
+  response: Type.Object({ success: Type.Boolean(), id: Id }),
 });
 
 export const adminDeleteAnnouncement = define({
@@ -171,6 +269,7 @@ export const adminDeleteAnnouncement = define({
   access: 'admin',
   summary: 'Delete an announcement',
   params: idParams('announcementId'),
+  response: Type.Object({ success: Type.Boolean() }),
 });
 
 export const adminGetServiceTickets = define({
@@ -192,12 +291,22 @@ export const adminReplyServiceTicket = define({
   body: Type.Object({ reply: Type.Optional(Type.String()) }),
 });
 
+/** A word of the chat screening list: `block` refuses a message holding it, `warn` lets it through marked. */
+const SensitiveWord = Type.Object({
+  id: Id,
+  word: Type.String(),
+  severity: Type.String(),
+  enabled: Type.Boolean(),
+  created_at: TimeText,
+});
+
 export const adminGetSensitiveWords = define({
   name: 'adminGetSensitiveWords',
   method: 'GET',
   path: '/admin/sensitive-words',
   access: 'admin',
   summary: 'The chat screening word list',
+  response: Type.Array(SensitiveWord),
 });
 
 export const adminAddSensitiveWord = define({
@@ -210,6 +319,7 @@ export const adminAddSensitiveWord = define({
     word: Type.Optional(Type.String()),
     severity: Type.Optional(Type.Enum(['warn', 'block'])),
   }),
+  response: Type.Object({ success: Type.Boolean(), id: Id }),
 });
 
 export const adminDeleteSensitiveWord = define({
@@ -219,6 +329,7 @@ export const adminDeleteSensitiveWord = define({
   access: 'admin',
   summary: 'Remove a screening word',
   params: idParams('wordId'),
+  response: SuccessResult,
 });
 
 export const adminGetSubscribers = define({

@@ -45,13 +45,34 @@ export const appRoutes: readonly AppRoute[] = [
     '/login',
     lazyScreen(() => import('../../account/SignInScreen'), 'SignInScreen'),
   ), // Sign-in
-  open('/admin/login'), // Admin sign-in
-  open('/admin'), // Admin dashboard
-  open('/admin/users'),
-  open('/admin/trips'),
-  open('/admin/matches'),
-  open('/admin/verifications'),
-  open('/admin/vehicle-verifications'),
+  open(
+    '/admin/login',
+    lazyScreen(() => import('../../admin/AdminLoginScreen'), 'AdminLoginScreen'),
+  ), // Admin sign-in
+  open(
+    '/admin',
+    lazyScreen(() => import('../../admin/AdminDashboardScreen'), 'AdminDashboardScreen'),
+  ), // Admin dashboard
+  open(
+    '/admin/users',
+    lazyScreen(() => import('../../admin/AdminUsersScreen'), 'AdminUsersScreen'),
+  ),
+  open(
+    '/admin/trips',
+    lazyScreen(() => import('../../admin/AdminTripsScreen'), 'AdminTripsScreen'),
+  ),
+  open(
+    '/admin/matches',
+    lazyScreen(() => import('../../admin/AdminMatchesScreen'), 'AdminMatchesScreen'),
+  ),
+  open(
+    '/admin/verifications',
+    lazyScreen(() => import('../../admin/AdminVerificationsScreen'), 'AdminVerificationsScreen'),
+  ),
+  open(
+    '/admin/vehicle-verifications',
+    lazyScreen(() => import('../../admin/AdminVehicleVerificationsScreen'), 'AdminVehicleVerificationsScreen'),
+  ),
   open('/admin/announcements'),
   open('/admin/customer-service'),
   open('/admin/sensitive-words'),

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AccountSecurityTables } from './tables/account-security';
+import type { AdminTables } from './tables/admin';
 import type { CaptchaTables } from './tables/captcha';
 import type { CertificationTables } from './tables/certification';
 import type { MomentTables } from './tables/moments';
@@ -58,7 +59,8 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface DB extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables, CertificationTables {
+export interface DB
+  extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables, CertificationTables, AdminTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

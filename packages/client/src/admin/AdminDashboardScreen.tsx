@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { api } from '../core/api';
+import { ADMIN_MENU, DASHBOARD_TILES, tileValue } from './labels';
+import styles from './AdminDashboardScreen.module.css';
+
+/** Today's and total counts, and the way into every back-office screen. */
+export function AdminDashboardScreen() {
+  const [counters, setCounters] = useState<unknown>(null);
+
+  useEffect(() => {
+    let open = true;
+    // Loaded once per opening; a refusal leaves every tile at "-" (a 403 moves on to the admin sign-in).
+    api.adminGetDashboard().then(
+      (response) => open && setCounters(response.body),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <h1 className={styles.title}>Bivra · 管理后台</h1>
+      </header>
+      <main className={styles.body}>
+        <ul className={styles.tiles} aria-label="数据概览">
+          {DASHBOARD_TILES.map((tile) => (
+            <li key={tile.key} className={styles.tile}>
+              <span className={styles.tileValue}>{tileValue(counters, tile.key)}</span>
+              <span className={styles.tileLabel}>{tile.label}</span>
+            </li>
+          ))}
+        </ul>
+        <nav aria-label="管理菜单">
+          <ul className={styles.menu}>
+            {ADMIN_MENU.map((entry) => (
+              <li key={entry.to}>
+                <Link to={entry.to} className={styles.menuItem}>
+                  {entry.label}
+                </Link>
+              </li>
+            ))}
+          </ul>
+        </nav>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { appRoutes } from '../core/shell/routeTable';
+import {
+  accountStatusLabel,
+  ADMIN_MENU,
+  adminTripStatusLabel,
+  banButtonLabel,
+  canRemoveTrip,
+  matchStatusLabel,
+  photoReasonLabel,
+  photoSlotLabel,
+  tileValue,
+  vehicleStatusChip,
+} from './labels';
+
+describe('tileValue', () => {
+  it.each([
+    { case: 'a count', counters: { total_users: 12 }, shown: '12' },
+    { case: 'zero is a count, not a gap', counters: { total_users: 0 }, shown: '0' },
+    { case: 'a missing field', counters: { today_users: 3 }, shown: '-' },
+    { case: 'a count given as text', counters: { total_users: '12' }, shown: '-' },
+    { case: 'no answer yet', counters: null, shown: '-' },
+    { case: 'an answer that is not an object', counters: 'oops', shown: '-' },
+  ])('$case → $shown', ({ counters, shown }) => {
+    expect(tileValue(counters, 'total_users')).toBe(shown);
+  });
+});
+
+describe('status labels', () => {
+  it.each([
+    ['recruiting', '招募中'],
+    ['full', '已满员'],
+    ['ongoing', '进行中'],
+    ['ended', '已结束'],
+    ['cancelled', '已取消'],
+    // Statuses the operators' table does not name show as they come.
+    ['draft', 'draft'],
+    ['ready', 'ready'],
+    ['pending', 'pending'],
+    ['constructor', 'constructor'],
+  ])('trip %s → %s', (status, label) => {
+    expect(adminTripStatusLabel(status)).toBe(label);
+  });
+
+  it.each([
+    ['pending', '待回应'],
+    ['accepted', '已接受'],
+    ['rejected', '已拒绝'],
+    ['expired', ''],
+    ['toString', ''],
+    ['', ''],
+  ])('match %s → %j', (status, label) => {
+    expect(matchStatusLabel(status)).toBe(label);
+  });
+
+  it.each([
+    ['active', '正常', '封禁'],
+    ['banned', '封禁', '解封'],
+    ['deactivated', '封禁', '解封'],
+    ['', '封禁', '解封'],
+  ])('account %j shows %s with the button %s', (status, label, button) => {
+    expect(accountStatusLabel(status)).toBe(label);
+    expect(banButtonLabel(status)).toBe(button);
+  });
+
+  it.each([
+    ['approved', '✅ 已通过'],
+    ['rejected', '❌ 已驳回'],
+    ['pending', '⏳ 待审核'],
+    ['revoked', '⏳ 待审核'],
+  ])('vehicle application %s → %s', (status, chip) => {
+    expect(vehicleStatusChip(status)).toBe(chip);
+  });
+
+  it.each([
+    ['recruiting', true],
+    ['ongoing', true],
+    ['ended', true],
+    ['cancelled', false],
+  ])('a %s trip can be taken down: %s', (status, removable) => {
+    expect(canRemoveTrip(status)).toBe(removable);
+  });
+});
+
+describe('photo review texts', () => {
+  it.each([
+    ['front', '车头'],
+    ['rear', '车尾'],
+    ['left', '车尾'],
+    ['', '车尾'],
+  ])('slot %j → %s', (slot, label) => {
+    expect(photoSlotLabel(slot)).toBe(label);
+  });
+
+  it.each([
+    ['quality', '照片不清晰（未识别到车牌）'],
+    ['mismatch', '车牌与行驶证不一致'],
+    ['fake', '车牌与行驶证不一致'],
+    ['retake_limit', '车牌与行驶证不一致'],
+  ])('reason %s → %s', (reason, label) => {
+    expect(photoReasonLabel(reason)).toBe(label);
+  });
+});
+
+describe('ADMIN_MENU', () => {
+  it('leads only to routes the app has', () => {
+    const paths = new Set(appRoutes.map((route) => route.path));
+    expect(ADMIN_MENU.filter((entry) => !paths.has(entry.to))).toEqual([]);
+  });
+});
