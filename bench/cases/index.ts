@@ -1,6 +1,7 @@
 import type { Target } from '../lib';
 import type { BenchService } from '../service';
 import { authMe } from './auth-me';
+import { onlineCheck } from './online-check';
 
 /** A measured scenario: seeds its data into a fresh service and names the request streams to measure. */
 export interface BenchCase {
@@ -9,4 +10,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe];
+export const cases: BenchCase[] = [authMe, onlineCheck];

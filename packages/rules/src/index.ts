@@ -5,3 +5,4 @@ export * from './input-rules';
 export * from './legal';
 export * from './trip-status';
 export * from './regions';
+export * from './pairing';

@@ -9,4 +9,5 @@ export { createUserAccount } from './modules/account';
 export { readCaptchaAnswer } from './modules/captcha';
 export { createMoment } from './modules/moments';
 export { createAnnouncement } from './modules/announcements';
+export { seedLiveSearchers } from './modules/matches';
 export { manualClock, systemClock } from './platform/clock';

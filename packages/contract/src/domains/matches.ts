@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { DateText, Id, Nullable, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { MatchRequest } from '../records';
+import { MatchCandidate, MatchRequest } from '../records';
 
 const define = domainEndpoints('matches');
 
@@ -19,6 +19,24 @@ const matchRequestFields = {
   role: Type.Optional(Type.Enum(['driver', 'passenger'])),
 };
 
+/** A candidate as live matching shows it, with the rest of the other side's request and the time left. */
+const LiveCandidate = Type.Object({
+  ...MatchCandidate.properties,
+  avatar_url: Type.String(),
+  departure: Type.String(),
+  want_count: Type.Integer(),
+  /** Seconds the viewer has left to confirm; 0 once the pairing stands. */
+  expires_in: Type.Integer(),
+});
+
+// `searching_count` is extra: how many search right now, beside everyone online.
+const liveSearchAnswer = Type.Object({
+  matches: Type.Array(LiveCandidate),
+  online_count: Type.Integer(),
+  searching_count: Type.Integer(),
+  hint: Type.String(),
+});
+
 export const checkMatchOnline = define({
   name: 'checkMatchOnline',
   method: 'GET',
@@ -26,6 +44,7 @@ export const checkMatchOnline = define({
   access: 'user',
   summary: 'Keep a live search alive and look for a candidate',
   query: Type.Object(matchRequestFields),
+  response: liveSearchAnswer,
 });
 
 export const startMatch = define({
@@ -35,6 +54,7 @@ export const startMatch = define({
   access: 'user',
   summary: 'Start a live search',
   body: Type.Object(matchRequestFields),
+  response: liveSearchAnswer,
 });
 
 export const confirmMatch = define({
@@ -44,6 +64,12 @@ export const confirmMatch = define({
   access: 'user',
   summary: 'Confirm a proposed live match',
   params: matchParams,
+  response: Type.Object({
+    success: Type.Boolean(),
+    both: Type.Boolean(),
+    status: Type.String(),
+    trip_id: Nullable(Id),
+  }),
 });
 
 export const getMatchConfirmStatus = define({
@@ -53,6 +79,15 @@ export const getMatchConfirmStatus = define({
   access: 'user',
   summary: 'Whether both sides of a live match have confirmed',
   params: matchParams,
+  response: Type.Object({
+    status: Type.String(),
+    cancelled: Type.Boolean(),
+    rejected: Type.Boolean(),
+    both_confirmed: Type.Boolean(),
+    other_confirmed: Type.Boolean(),
+    my_confirmed: Type.Boolean(),
+    trip_id: Nullable(Id),
+  }),
 });
 
 export const cancelMatch = define({

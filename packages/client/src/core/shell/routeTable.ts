@@ -88,7 +88,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/',
     lazyScreen(() => import('../../discovery/home/HomeScreen'), 'HomeScreen'),
   ), // Home
-  framed('/match'), // Live matching
+  framed(
+    '/match',
+    lazyScreen(() => import('../../discovery/match/MatchScreen'), 'MatchScreen'),
+  ), // Live matching
   framed(
     '/trips',
     lazyScreen(() => import('../../trips/mine/MyTripsScreen'), 'MyTripsScreen'),

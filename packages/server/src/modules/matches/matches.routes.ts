@@ -5,6 +5,7 @@ import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { countPendingReceivedApplications } from '../trips';
 import { answerMatch, cancelMatch, requestList, requestMatch, roomMatches } from './matches.service';
+import { serveLiveMatching } from './live/live.routes';
 
 const {
   cancelMatch: cancelMatchRow,
@@ -17,6 +18,8 @@ const {
 } = catalogue;
 
 export const matchRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
+  serveLiveMatching(app, deps);
+
   serve(app, createMatchRequest, async (request) => {
     const user = requireUser(request);
     const match = await requestMatch(deps, user, request.body.to_user_id);

@@ -3,6 +3,7 @@ import type { AccountSecurityTables } from './tables/account-security';
 import type { AdminTables } from './tables/admin';
 import type { CaptchaTables } from './tables/captcha';
 import type { CertificationTables } from './tables/certification';
+import type { LiveSearchTables } from './tables/live-search';
 import type { MomentTables } from './tables/moments';
 import type { TripTables } from './tables/trips';
 
@@ -60,7 +61,14 @@ export interface UploadsTable {
 }
 
 export interface DB
-  extends CaptchaTables, AccountSecurityTables, TripTables, MomentTables, CertificationTables, AdminTables {
+  extends
+    CaptchaTables,
+    AccountSecurityTables,
+    TripTables,
+    MomentTables,
+    CertificationTables,
+    AdminTables,
+    LiveSearchTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

@@ -1,0 +1,427 @@
+import { placePieces, startDateWindow } from '@bivra/rules';
+import type { HotPlace, LiveRequest } from '@bivra/rules';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../../platform/db/schema';
+import type { LiveSearchesTable } from '../../../platform/db/tables/live-search';
+import type { MatchesTable } from '../../../platform/db/tables/trips';
+import { LIVE_TIMES } from './live.policy';
+import type { Side } from './live.policy';
+
+export type LiveSearchRow = LiveSearchesTable;
+
+/** The request a search holds, as the pairing rules read it. */
+export function requestOf(row: Omit<LiveRequest, 'role'> & { role: string }): LiveRequest {
+  return {
+    destination: row.destination,
+    departure: row.departure,
+    start_date: row.start_date,
+    days: row.days,
+    people_count: row.people_count,
+    vehicle_capacity: row.vehicle_capacity,
+    want_count: row.want_count,
+    role: row.role === 'driver' ? 'driver' : 'passenger',
+  };
+}
+
+export async function findSearch(db: Kysely<DB>, userId: string) {
+  return db.selectFrom('live_searches').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function findLiveMatch(db: Kysely<DB>, matchId: string) {
+  return db.selectFrom('matches').selectAll().where('id', '=', matchId).where('kind', '=', 'live').executeTakeFirst();
+}
+
+/**
+ * Starts a new search session, unless the user was proposed to someone meanwhile: an open proposal is never
+ * overwritten. False when the row was left alone.
+ */
+export async function startSession(db: Kysely<DB>, row: LiveSearchRow): Promise<boolean> {
+  const { user_id: _user, ...fresh } = row;
+  const result = await db
+    .insertInto('live_searches')
+    .values(row)
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh).where('live_searches.status', '<>', 'proposed'))
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** Takes a search whose last match ended back into the search, as the same session. */
+export async function resumeSearch(
+  db: Kysely<DB>,
+  userId: string,
+  endedMatchId: string,
+  request: LiveSearchFields,
+  nowMs: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('live_searches')
+    .set({ ...request, status: 'searching', match_id: null, last_poll_at: nowMs, updated_at: nowMs })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'ended')
+    .where('match_id', '=', endedMatchId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export type LiveSearchFields = LiveRequest & Pick<LiveSearchRow, 'dest_norm' | 'place_key'>;
+
+/** A poll of a search that is still looking: it is alive, and its request is what the client sends now. */
+export async function touchSearch(
+  db: Kysely<DB>,
+  userId: string,
+  request: LiveSearchFields | null,
+  nowMs: number,
+): Promise<void> {
+  // Most polls only say "still here"; rewriting the indexed request columns as well would cost far more.
+  await db
+    .updateTable('live_searches')
+    .set(request ? { ...request, last_poll_at: nowMs, updated_at: nowMs } : { last_poll_at: nowMs, updated_at: nowMs })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'searching')
+    .execute();
+}
+
+/**
+ * Searches that may pair with `me`: looking right now, of the other role, with start dates in the window and
+ * seats that hold the smaller party, at the same place or at a place contained in mine (a search whose
+ * place contains mine finds me the same way when it polls). Longest waiting first.
+ */
+export async function findCandidates(
+  db: Kysely<DB>,
+  userId: string,
+  me: LiveSearchFields,
+  nowMs: number,
+  limit: number,
+): Promise<LiveSearchRow[]> {
+  const window = startDateWindow(me.start_date);
+  const wanted = me.role === 'driver' ? 'passenger' : 'driver';
+  let query = db
+    .selectFrom('live_searches')
+    .selectAll()
+    .where('role', '=', wanted)
+    // A search that is searching holds no match; the claim checks both again.
+    .where('status', '=', 'searching')
+    .where('start_date', '>=', window.from)
+    .where('start_date', '<=', window.to)
+    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
+    .where('user_id', '<>', userId)
+    .where((eb) => eb.or([eb('place_key', '=', me.place_key), eb('dest_norm', 'in', placePieces(me.dest_norm))]));
+  if (me.role === 'passenger') {
+    query = query
+      .where((eb) => eb(eb('vehicle_capacity', '-', eb.ref('people_count')), '>=', me.people_count))
+      .where((eb) => eb.or([eb('want_count', '=', 0), eb('want_count', '>=', me.people_count)]));
+  } else {
+    const free = me.vehicle_capacity - me.people_count;
+    query = query.where('people_count', '<=', me.want_count > 0 ? Math.min(me.want_count, free) : free);
+  }
+  return query.orderBy('started_at').orderBy('user_id').limit(limit).execute();
+}
+
+/**
+ * Which of these users may be proposed: active and real-name certified now (either may have changed since
+ * their search started). Read only for the few candidates that fit, off the polled path's common case.
+ */
+export async function proposableUsers(db: Kysely<DB>, userIds: string[]): Promise<Map<string, string>> {
+  if (userIds.length === 0) {
+    return new Map();
+  }
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'certification_status'])
+    .where('id', 'in', userIds)
+    .where('status', '=', 'active')
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.certification_status]));
+}
+
+/**
+ * The ones among `others` the user must not be proposed to now: a refusal or a timeout between them lately,
+ * or a pairing whose trip still goes on (they have a room already).
+ */
+export async function blockedPartners(
+  db: Kysely<DB>,
+  userId: string,
+  pairKeys: string[],
+  nowMs: number,
+): Promise<Set<string>> {
+  if (pairKeys.length === 0) {
+    return new Set();
+  }
+  const rows = await db
+    .selectFrom('matches')
+    .leftJoin('trips', 'trips.id', 'matches.trip_id')
+    .select(['matches.from_user_id', 'matches.to_user_id'])
+    .where('matches.pair_key', 'in', pairKeys)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('matches.kind', '=', 'live'),
+          eb('matches.status', '=', 'rejected'),
+          eb('matches.decided_at', '>=', nowMs - LIVE_TIMES.refusalBlockMs),
+        ]),
+        eb.and([
+          eb('matches.kind', '=', 'live'),
+          eb('matches.status', '=', 'expired'),
+          eb('matches.decided_at', '>=', nowMs - LIVE_TIMES.timeoutBlockMs),
+        ]),
+        eb.and([eb('matches.status', '=', 'accepted'), eb('trips.status', 'not in', ['ended', 'cancelled'])]),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((row) => (row.from_user_id === userId ? row.to_user_id : row.from_user_id)));
+}
+
+/**
+ * Takes both searches out of the search for one match, only if neither was proposed to anyone else
+ * meanwhile. One statement for both rows, so that two concurrent pairings lock them in the same order; the
+ * caller keeps the match only when exactly two rows moved.
+ */
+export async function claimSearches(db: Kysely<DB>, userIds: [string, string], matchId: string, nowMs: number) {
+  const result = await db
+    .updateTable('live_searches')
+    .set({ status: 'proposed', match_id: matchId, updated_at: nowMs })
+    .where('user_id', 'in', userIds)
+    .where('status', '=', 'searching')
+    .where('match_id', 'is', null)
+    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export async function insertLiveMatch(db: Kysely<DB>, row: MatchesTable): Promise<void> {
+  await db.insertInto('matches').values(row).execute();
+}
+
+/** The match's searches stop looking; they keep the match id so their session knows how it ended. */
+export async function endSearches(db: Kysely<DB>, matchId: string, nowMs: number): Promise<void> {
+  await db
+    .updateTable('live_searches')
+    .set({ status: 'ended', updated_at: nowMs })
+    .where('match_id', '=', matchId)
+    .where('status', '=', 'proposed')
+    .execute();
+}
+
+/** First delivery of a proposal to a side: its countdown starts now, which moves the match's deadline. */
+export async function markSeen(db: Kysely<DB>, matchId: string, side: Side, nowMs: number, deadline: number) {
+  const column = side === 'from' ? 'from_seen_at' : 'to_seen_at';
+  await db
+    .updateTable('matches')
+    .set({ [column]: nowMs, expires_at: deadline, updated_at: nowMs })
+    .where('id', '=', matchId)
+    .where(column, 'is', null)
+    .execute();
+}
+
+/** Records a side's confirmation while the match is open; the row as it stands afterwards, or undefined. */
+export async function confirmSide(db: Kysely<DB>, matchId: string, side: Side, nowMs: number) {
+  // A repeated confirmation keeps the first time.
+  const query = db.updateTable('matches');
+  const set =
+    side === 'from'
+      ? query.set((eb) => ({
+          from_confirmed_at: eb.fn.coalesce('from_confirmed_at', eb.val(nowMs)),
+          updated_at: nowMs,
+        }))
+      : query.set((eb) => ({ to_confirmed_at: eb.fn.coalesce('to_confirmed_at', eb.val(nowMs)), updated_at: nowMs }));
+  return set.where('id', '=', matchId).where('status', '=', 'proposed').returningAll().executeTakeFirst();
+}
+
+/** Ends an open match; false when it had been decided meanwhile. */
+export async function closeLiveMatch(
+  db: Kysely<DB>,
+  matchId: string,
+  status: 'rejected' | 'expired',
+  rejectedBy: string | null,
+  nowMs: number,
+) {
+  const result = await db
+    .updateTable('matches')
+    .set({ status, rejected_by: rejectedBy, decided_at: nowMs, updated_at: nowMs })
+    .where('id', '=', matchId)
+    .where('status', '=', 'proposed')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Others at the same place right now with the given role (and start dates in the window when given), for
+ * explaining why nobody was found.
+ */
+export async function placeSearchers(
+  db: Kysely<DB>,
+  userId: string,
+  placeKey: string,
+  role: string,
+  nowMs: number,
+  window: { from: string; to: string } | null,
+  limit: number,
+) {
+  let query = db
+    .selectFrom('live_searches')
+    .selectAll()
+    .where('place_key', '=', placeKey)
+    .where('role', '=', role)
+    .where('status', 'in', ['searching', 'proposed'])
+    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
+    .where('user_id', '<>', userId);
+  if (window) {
+    query = query.where('start_date', '>=', window.from).where('start_date', '<=', window.to);
+  }
+  return query.limit(limit).execute();
+}
+
+/** Whether anybody else is searching right now, anywhere. */
+export async function anotherSearcher(db: Kysely<DB>, userId: string, nowMs: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('live_searches')
+    .select('user_id')
+    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
+    .where('status', 'in', ['searching', 'proposed'])
+    .where('user_id', '<>', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface LiveStats {
+  online_count: number;
+  searching_count: number;
+  places: HotPlace[];
+  computed_at: number;
+}
+
+const STATS_ID = 'current';
+const HOT_PLACES = 30;
+
+export async function readStats(db: Kysely<DB>) {
+  return db.selectFrom('live_search_stats').selectAll().where('id', '=', STATS_ID).executeTakeFirst();
+}
+
+/**
+ * Online: users with an authenticated request in the window, plus searchers polling in it that the
+ * request touch has not counted yet. Searching: searches polled recently. Places: searchers by place and role.
+ */
+export async function computeStats(db: Kysely<DB>, nowMs: number, regionNames: readonly string[]): Promise<LiveStats> {
+  const since = nowMs - LIVE_TIMES.onlineMs;
+  const fresh = nowMs - LIVE_TIMES.freshMs;
+  const [seen, unseenSearchers, searching, groups] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('last_seen_at', '>=', since)
+      .where('status', '=', 'active')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('live_searches as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('s.last_poll_at', '>=', since)
+      .where('u.status', '=', 'active')
+      .where((eb) => eb.or([eb('u.last_seen_at', 'is', null), eb('u.last_seen_at', '<', since)]))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('live_searches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('last_poll_at', '>=', fresh)
+      .where('status', 'in', ['searching', 'proposed'])
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('live_searches')
+      .select((eb) => ['place_key', 'role', eb.fn.countAll<number>().as('n'), eb.fn.min('destination').as('label')])
+      .where('last_poll_at', '>=', fresh)
+      .where('status', '=', 'searching')
+      .groupBy(['place_key', 'role'])
+      .execute(),
+  ]);
+  const byKey = new Map<string, HotPlace>();
+  for (const group of groups) {
+    const place = byKey.get(group.place_key) ?? {
+      key: group.place_key,
+      // A region reads as its own name; another place as one traveller wrote it.
+      label: regionNames.includes(group.place_key) ? group.place_key : String(group.label ?? group.place_key),
+      drivers: 0,
+      passengers: 0,
+    };
+    if (group.role === 'driver') {
+      place.drivers += Number(group.n);
+    } else {
+      place.passengers += Number(group.n);
+    }
+    byKey.set(group.place_key, place);
+  }
+  const places = [...byKey.values()]
+    .sort((a, b) => b.drivers + b.passengers - (a.drivers + a.passengers) || a.key.localeCompare(b.key))
+    .slice(0, HOT_PLACES);
+  return {
+    online_count: Number(seen.n) + Number(unseenSearchers.n),
+    searching_count: Number(searching.n),
+    places,
+    computed_at: nowMs,
+  };
+}
+
+/** Several processes may refresh at once; the last write wins and all of them are equally right. */
+export async function writeStats(db: Kysely<DB>, stats: LiveStats): Promise<void> {
+  const row = {
+    online_count: stats.online_count,
+    searching_count: stats.searching_count,
+    places: JSON.stringify(stats.places),
+    computed_at: stats.computed_at,
+  };
+  await db
+    .insertInto('live_search_stats')
+    .values({ id: STATS_ID, ...row })
+    .onConflict((oc) => oc.column('id').doUpdateSet(row))
+    .execute();
+}
+
+/** The other side's public profile, as a candidate card shows it. */
+export async function findProfile(db: Kysely<DB>, userId: string) {
+  return db
+    .selectFrom('users')
+    .select([
+      'id',
+      'nickname',
+      'avatar_url',
+      'gender',
+      'age',
+      'city',
+      'tags',
+      'certification_status',
+      'rating',
+      'total_trips',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The photos of a driver's approved vehicle, as companions see them. */
+export async function findVehiclePhotos(db: Kysely<DB>, userId: string): Promise<string[]> {
+  const vehicle = await db
+    .selectFrom('vehicles')
+    .select('saved_photos')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
+  return vehicle ? photoPaths(vehicle.saved_photos) : [];
+}
+
+function photoPaths(text: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) {
+    return [];
+  }
+  return parsed.flatMap((item: unknown) => {
+    if (typeof item === 'string') {
+      return [item];
+    }
+    const path = (item as { path?: unknown } | null)?.path;
+    return typeof path === 'string' ? [path] : [];
+  });
+}
