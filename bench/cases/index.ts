@@ -2,6 +2,7 @@ import type { Target } from '../lib';
 import type { BenchService } from '../service';
 import { authMe } from './auth-me';
 import { onlineCheck } from './online-check';
+import { roomPoll } from './room-poll';
 
 /** A measured scenario: seeds its data into a fresh service and names the request streams to measure. */
 export interface BenchCase {
@@ -10,4 +11,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe, onlineCheck];
+export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll];

@@ -6,3 +6,4 @@ export * from './legal';
 export * from './trip-status';
 export * from './regions';
 export * from './pairing';
+export * from './screening';

@@ -15,8 +15,10 @@ import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
 import { legalRoutes } from './modules/legal';
 import { matchRoutes } from './modules/matches';
+import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
+import { sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
 import { squareRoutes } from './modules/square';
 import { systemRoutes } from './modules/system';
@@ -139,6 +141,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(squareRoutes, deps);
   await app.register(momentRoutes, deps);
   await app.register(announcementRoutes, deps);
+  await app.register(messageRoutes, deps);
+  await app.register(sensitiveWordRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

@@ -1,8 +1,41 @@
-import Type from 'typebox';
-import { Id, idParams } from '../common';
+import Type, { type Static } from 'typebox';
+import { Id, Nullable, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 const define = domainEndpoints('messages');
+
+/**
+ * One user's view of the one-to-one room with another user. `id` names this room in the delete request;
+ * `ended`, `readonly` and `ended_by` follow the pair's current trip, `left` is the viewer's own.
+ */
+export const Conversation = Type.Object({
+  id: Id,
+  other_user_id: Id,
+  other_nickname: Type.String(),
+  other_avatar_url: Type.String(),
+  /** The newest message's text, notices of the service included; empty when there is none. */
+  last_message: Type.String(),
+  last_time: Nullable(TimeText),
+  ended: Type.Boolean(),
+  readonly: Type.Boolean(),
+  left: Type.Boolean(),
+  /** Ids of the members who confirmed the end of the trip. */
+  ended_by: Type.Array(Id),
+  trip_id: Nullable(Id),
+});
+export type Conversation = Static<typeof Conversation>;
+
+/** A message of a room; `sender_id` is `system` for a notice the service wrote, which has no receiver. */
+export const ChatMessage = Type.Object({
+  id: Id,
+  sender_id: Id,
+  receiver_id: Nullable(Id),
+  content: Type.String(),
+  has_sensitive: Type.Boolean(),
+  warning: Type.Optional(Type.String()),
+  created_at: TimeText,
+});
+export type ChatMessage = Static<typeof ChatMessage>;
 
 export const getConversations = define({
   name: 'getConversations',
@@ -10,6 +43,7 @@ export const getConversations = define({
   path: '/messages/conversations',
   access: 'user',
   summary: "The signed-in user's conversations",
+  response: Type.Array(Conversation),
 });
 
 export const getConversationWithUser = define({
@@ -19,6 +53,7 @@ export const getConversationWithUser = define({
   access: 'user',
   summary: 'The conversation with one user',
   params: idParams('userId'),
+  response: Conversation,
 });
 
 export const deleteConversation = define({
@@ -28,6 +63,7 @@ export const deleteConversation = define({
   access: 'user',
   summary: "Remove a conversation from the signed-in user's list",
   params: idParams('conversationId'),
+  response: SuccessResult,
 });
 
 export const getMessagesWithUser = define({
@@ -37,6 +73,7 @@ export const getMessagesWithUser = define({
   access: 'user',
   summary: 'Messages exchanged with one user',
   params: idParams('userId'),
+  response: Type.Array(ChatMessage),
 });
 
 export const sendMessage = define({
@@ -46,6 +83,7 @@ export const sendMessage = define({
   access: 'user',
   summary: 'Send a chat message',
   body: Type.Object({ receiver_id: Type.Optional(Id), content: Type.Optional(Type.String()) }),
+  response: ChatMessage,
 });
 
 /** The rows of the messages table, in catalogue order. */

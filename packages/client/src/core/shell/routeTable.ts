@@ -113,8 +113,14 @@ export const appRoutes: readonly AppRoute[] = [
     '/trips/:id',
     lazyScreen(() => import('../../trips/detail/TripDetailScreen'), 'TripDetailScreen'),
   ), // Trip detail
-  framed('/chat'), // Conversations
-  framed('/chat/:userId'), // Trip room (the bar hides itself there)
+  framed(
+    '/chat',
+    lazyScreen(() => import('../../room/ConversationsScreen'), 'ConversationsScreen'),
+  ), // Conversations
+  framed(
+    '/chat/:userId',
+    lazyScreen(() => import('../../room/TripRoomScreen'), 'TripRoomScreen'),
+  ), // Trip room (the bar hides itself there)
   framed(
     '/users/:id',
     lazyScreen(() => import('../../account/user-detail/UserDetailScreen'), 'UserDetailScreen'),

@@ -4,6 +4,7 @@ import type { AdminTables } from './tables/admin';
 import type { CaptchaTables } from './tables/captcha';
 import type { CertificationTables } from './tables/certification';
 import type { LiveSearchTables } from './tables/live-search';
+import type { MessagingTables } from './tables/messaging';
 import type { MomentTables } from './tables/moments';
 import type { TripTables } from './tables/trips';
 
@@ -68,7 +69,8 @@ export interface DB
     MomentTables,
     CertificationTables,
     AdminTables,
-    LiveSearchTables {
+    LiveSearchTables,
+    MessagingTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

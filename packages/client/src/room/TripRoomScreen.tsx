@@ -1,0 +1,100 @@
+import type { UIEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useParams } from 'react-router';
+import { Composer } from './Composer';
+import { followsBottom } from './follow-bottom';
+import { MatchBanner } from './MatchBanner';
+import { MessageList } from './MessageList';
+import { BlockedRoom, LeftRoom } from './RoomClosed';
+import { RoomHeader } from './RoomHeader';
+import { emptyListLines, headerBadge, headerDestination, matchBanner, roomMode, roomTitle } from './room-view';
+import { ROOM_TEXTS } from './texts';
+import styles from './TripRoom.module.css';
+import type { TripRoom } from './useTripRoom';
+import { useTripRoom } from './useTripRoom';
+
+/** Sending scrolls to the new message once it is drawn. */
+const SCROLL_AFTER_SEND_MS = 100;
+
+/** The one-to-one room with the user of the route. */
+export function TripRoomScreen() {
+  const { userId = '' } = useParams();
+  // Another user's room starts afresh: the old one leaves its trip and stops its poll first.
+  return <TripRoomView key={userId} userId={userId} />;
+}
+
+/**
+ * Keeps the message list at its end while the user is there: new or reloaded messages scroll into view only
+ * when the list was followed, so reading older messages is never interrupted.
+ */
+function useFollowBottom(room: TripRoom) {
+  const follow = useRef(true);
+  const end = useRef<HTMLDivElement>(null);
+  const scrollToEnd = useCallback(() => {
+    end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' });
+  }, []);
+
+  useEffect(() => {
+    if (follow.current) {
+      scrollToEnd();
+    }
+  }, [room.messages, scrollToEnd]);
+
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    follow.current = followsBottom(event.currentTarget);
+  };
+  const afterSend = () => {
+    follow.current = true;
+    room.later(scrollToEnd, SCROLL_AFTER_SEND_MS);
+  };
+  return { end, onScroll, afterSend };
+}
+
+function TripRoomView({ userId }: { userId: string }) {
+  const room = useTripRoom(userId);
+  const { end, onScroll, afterSend } = useFollowBottom(room);
+  const title = roomTitle(room.displayName);
+  const mode = roomMode(room.conversation, room.blockedText);
+
+  if (mode === 'left') {
+    return <LeftRoom title={title} />;
+  }
+  if (mode === 'blocked') {
+    return <BlockedRoom reason={room.blockedText ?? ROOM_TEXTS.blockedFallback} />;
+  }
+
+  const send = async () => {
+    if (await room.send()) {
+      afterSend();
+    }
+  };
+
+  return (
+    <div className={styles.room}>
+      <RoomHeader
+        title={title}
+        badge={headerBadge(room.conversation, room.match)}
+        destination={headerDestination(room.match, room.routeBook)}
+        onDelete={room.conversation ? () => void room.deleteConversation() : null}
+      />
+      <main className={styles.scroll} onScroll={onScroll}>
+        <MatchBanner
+          banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
+          name={room.match?.nickname || ROOM_TEXTS.otherParty}
+          answering={room.answering}
+          onAnswer={(status) => void room.respond(status)}
+        />
+        {/* The route-book panel and the trip progress stand here, between the banner and the messages,
+            while showsRouteBookPanel holds. */}
+        <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
+        <div ref={end} />
+      </main>
+      <Composer
+        readonly={room.conversation?.readonly ?? false}
+        text={room.composerText}
+        onChange={room.setComposerText}
+        onSend={() => void send()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,352 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api, errorText } from '../core/api';
+import { useAuth } from '../core/auth';
+import { dialogs } from '../core/platform';
+import { useTripChannel } from '../core/realtime';
+import { chooseCurrentMatch } from './match-choice';
+import type {
+  ChatMessage,
+  Conversation,
+  ExitRequest,
+  ExpenseSummary,
+  FuelRecord,
+  RoomMatch,
+  RouteBook,
+  RouteBookStatus,
+} from './records';
+import {
+  readConversation,
+  readExitRequests,
+  readExpenseSummary,
+  readMessage,
+  readMessages,
+  readMyMatches,
+  readRouteBook,
+  readRouteBookStatus,
+} from './records';
+import { restartClient } from './restart';
+import { displayNameOf, screenedAlert, sendRefusal } from './room-view';
+import { ROOM_TEXTS } from './texts';
+
+/** The poll keeps messages, the conversation and the trip data fresh while the room is open. */
+export const ROOM_POLL_MS = 5_000;
+/** After accepting a match the client starts again at the same route, so the room opens as the pair's room. */
+export const RESTART_AFTER_ACCEPT_MS = 500;
+
+/** The room's state and the operations that its panels call. */
+export interface TripRoom {
+  /** The other user, from the route. */
+  userId: string;
+  myUserId: string;
+  messages: ChatMessage[];
+  conversation: Conversation | null;
+  match: RoomMatch | null;
+  displayName: string | null;
+  blockedText: string | null;
+  routeBook: RouteBook | null;
+  fuelRecords: FuelRecord[];
+  status: RouteBookStatus | null;
+  expenses: ExpenseSummary | null;
+  exitRequests: ExitRequest[];
+  answering: boolean;
+  answeredHere: boolean;
+  composerText: string;
+  setComposerText: (text: string) => void;
+  /** The full load: messages, conversation, the match and, for an accepted match, its trip data. */
+  loadRoom: () => void;
+  /** Route book, fuel records, status and expenses, one after another; stops at the first failure. */
+  reloadTripData: () => Promise<void>;
+  /** Route book and status only; the fuel records stay. */
+  reloadRouteBook: () => Promise<void>;
+  /** Panels that change the conversation (ending the trip) hand the new record here. */
+  setConversation: (conversation: Conversation | null) => void;
+  respond: (status: 'accepted' | 'rejected') => Promise<void>;
+  /** Sends the composer text; resolves true when a message was appended. */
+  send: () => Promise<boolean>;
+  deleteConversation: () => Promise<void>;
+  /** Runs an action after a delay unless the room has closed by then. */
+  later: (action: () => void, ms: number) => void;
+}
+
+function ignore(): void {
+  // background loads fail silently and keep what the room shows
+}
+
+/**
+ * The trip room with one other user: loads on opening, polls every 5 s, follows the trip channel, and drops
+ * every answer that arrives after it closed.
+ */
+export function useTripRoom(userId: string): TripRoom {
+  const navigate = useNavigate();
+  const myUserId = String(useAuth().user?.id ?? '');
+
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [conversation, setConversation] = useState<Conversation | null>(null);
+  const [match, setMatch] = useState<RoomMatch | null>(null);
+  const [displayName, setDisplayName] = useState<string | null>(null);
+  const [blockedText, setBlockedText] = useState<string | null>(null);
+  const [routeBook, setRouteBook] = useState<RouteBook | null>(null);
+  const [fuelRecords, setFuelRecords] = useState<FuelRecord[]>([]);
+  const [status, setStatus] = useState<RouteBookStatus | null>(null);
+  const [expenses, setExpenses] = useState<ExpenseSummary | null>(null);
+  const [exitRequests, setExitRequests] = useState<ExitRequest[]>([]);
+  const [answering, setAnswering] = useState(false);
+  const [answeredHere, setAnsweredHere] = useState(false);
+  const [composerText, setComposerText] = useState('');
+
+  // The poll and the channel read the match of the moment, not the one the room opened with.
+  const matchRef = useRef<RoomMatch | null>(null);
+  const conversationRef = useRef<Conversation | null>(null);
+  const open = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    open.current = true;
+    const waiting = timers.current;
+    return () => {
+      open.current = false;
+      for (const timer of waiting) {
+        clearTimeout(timer);
+      }
+      waiting.clear();
+    };
+  }, []);
+
+  /** Applies an answer only while the room is open. */
+  const whileOpen = useCallback(<T>(apply: (value: T) => void) => {
+    return (value: T) => {
+      if (open.current) {
+        apply(value);
+      }
+    };
+  }, []);
+
+  const later = useCallback((action: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const keepConversation = useCallback((next: Conversation | null) => {
+    conversationRef.current = next;
+    setConversation(next);
+  }, []);
+
+  const applyRouteBook = useCallback((body: unknown, withFuel: boolean) => {
+    const book = readRouteBook(body);
+    if (book && open.current) {
+      setRouteBook(book);
+      if (withFuel) {
+        setFuelRecords(book.fuel_records);
+      }
+    }
+  }, []);
+
+  const applyStatus = useCallback((body: unknown) => {
+    const next = readRouteBookStatus(body);
+    if (next && open.current) {
+      setStatus(next);
+    }
+  }, []);
+
+  const applyExpenses = useCallback((body: unknown) => {
+    const next = readExpenseSummary(body);
+    if (next && open.current) {
+      setExpenses(next);
+    }
+  }, []);
+
+  /** The four trip loads of the full load and the poll, each on its own. */
+  const loadTripSnapshot = useCallback(
+    (tripId: string) => {
+      api.getRouteBook({ tripId }).then((answer) => applyRouteBook(answer.body, true), ignore);
+      api.getRouteBookStatus({ tripId }).then((answer) => applyStatus(answer.body), ignore);
+      api.getRouteBookExpenses({ tripId }).then((answer) => applyExpenses(answer.body), ignore);
+      api.getExitRequests({ tripId }).then(
+        whileOpen((answer) => setExitRequests(readExitRequests(answer.body))),
+        ignore,
+      );
+    },
+    [applyExpenses, applyRouteBook, applyStatus, whileOpen],
+  );
+
+  const loadConversation = useCallback(() => {
+    api.getConversationWithUser({ userId }).then(
+      whileOpen((answer) => keepConversation(readConversation(answer.body))),
+      whileOpen(() => keepConversation(null)),
+    );
+  }, [keepConversation, userId, whileOpen]);
+
+  const loadRoom = useCallback(() => {
+    api.getMessagesWithUser({ userId }).then(
+      whileOpen((answer) => setMessages(readMessages(answer.body))),
+      whileOpen((err: unknown) => setBlockedText(errorText(err, ROOM_TEXTS.blockedFallback))),
+    );
+    loadConversation();
+    api.getMyMatches().then(
+      whileOpen((answer) => {
+        const found = chooseCurrentMatch(readMyMatches(answer.body), userId, myUserId);
+        if (!found) {
+          return;
+        }
+        matchRef.current = found;
+        setMatch(found);
+        setDisplayName(displayNameOf(found));
+        if (found.status === 'accepted' && found.trip_id !== '') {
+          loadTripSnapshot(found.trip_id);
+        }
+      }),
+      ignore,
+    );
+  }, [loadConversation, loadTripSnapshot, myUserId, userId, whileOpen]);
+
+  const reloadTripData = useCallback(async () => {
+    const tripId = matchRef.current?.trip_id;
+    if (!tripId) {
+      return;
+    }
+    try {
+      applyRouteBook((await api.getRouteBook({ tripId })).body, true);
+      applyStatus((await api.getRouteBookStatus({ tripId })).body);
+      applyExpenses((await api.getRouteBookExpenses({ tripId })).body);
+    } catch {
+      // what loaded before the failure stays
+    }
+  }, [applyExpenses, applyRouteBook, applyStatus]);
+
+  const reloadRouteBook = useCallback(async () => {
+    const tripId = matchRef.current?.trip_id;
+    if (!tripId) {
+      return;
+    }
+    await api.getRouteBook({ tripId }).then((answer) => applyRouteBook(answer.body, false), ignore);
+    await api.getRouteBookStatus({ tripId }).then((answer) => applyStatus(answer.body), ignore);
+  }, [applyRouteBook, applyStatus]);
+
+  // Opening: the full load, then the poll until the room closes.
+  useEffect(() => {
+    loadRoom();
+    const poll = setInterval(() => {
+      api.getMessagesWithUser({ userId }).then(
+        whileOpen((answer) => setMessages(readMessages(answer.body))),
+        ignore,
+      );
+      loadConversation();
+      const current = matchRef.current;
+      if (current && current.trip_id !== '' && current.status === 'accepted') {
+        loadTripSnapshot(current.trip_id);
+      }
+    }, ROOM_POLL_MS);
+    return () => clearInterval(poll);
+  }, [loadConversation, loadRoom, loadTripSnapshot, userId, whileOpen]);
+
+  const onTripEvent = () => void reloadTripData();
+  useTripChannel(match && match.trip_id !== '' ? match.trip_id : null, {
+    onUpdated: onTripEvent,
+    onConfirmed: onTripEvent,
+    onPrepaid: onTripEvent,
+  });
+
+  const respond = async (answer: 'accepted' | 'rejected') => {
+    const current = matchRef.current;
+    if (!current) {
+      return;
+    }
+    setAnswering(true);
+    try {
+      await api.respondMatchRequest({ matchId: current.id, status: answer });
+      if (!open.current) {
+        return;
+      }
+      setAnsweredHere(true);
+      if (answer === 'accepted') {
+        await dialogs.alert(ROOM_TEXTS.accepted);
+        loadRoom();
+        later(restartClient, RESTART_AFTER_ACCEPT_MS);
+      } else {
+        void navigate('/chat');
+      }
+    } catch {
+      if (open.current) {
+        await dialogs.alert(ROOM_TEXTS.answerFailed);
+      }
+    } finally {
+      if (open.current) {
+        setAnswering(false);
+      }
+    }
+  };
+
+  const send = async (): Promise<boolean> => {
+    const content = composerText.trim();
+    if (content === '') {
+      return false;
+    }
+    const refusal = sendRefusal(conversationRef.current);
+    if (refusal) {
+      await dialogs.alert(refusal);
+      return false;
+    }
+    try {
+      const answer = await api.sendMessage({ receiver_id: userId, content });
+      const stored = readMessage(answer.body);
+      if (!open.current || !stored) {
+        return false;
+      }
+      setMessages((list) => [...list, stored]);
+      setComposerText('');
+      return true;
+    } catch (err) {
+      const alert = screenedAlert(err);
+      if (alert && open.current) {
+        await dialogs.alert(alert);
+      }
+      return false;
+    }
+  };
+
+  const deleteConversation = async () => {
+    const current = conversationRef.current;
+    if (!current || !(await dialogs.confirm(ROOM_TEXTS.deleteConfirm))) {
+      return;
+    }
+    try {
+      await api.deleteConversation({ conversationId: current.id });
+      void navigate('/chat');
+    } catch {
+      if (open.current) {
+        await dialogs.alert(ROOM_TEXTS.deleteFailed);
+      }
+    }
+  };
+
+  return {
+    userId,
+    myUserId,
+    messages,
+    conversation,
+    match,
+    displayName,
+    blockedText,
+    routeBook,
+    fuelRecords,
+    status,
+    expenses,
+    exitRequests,
+    answering,
+    answeredHere,
+    composerText,
+    setComposerText,
+    loadRoom,
+    reloadTripData,
+    reloadRouteBook,
+    setConversation: keepConversation,
+    respond,
+    send,
+    deleteConversation,
+    later,
+  };
+}

@@ -1,0 +1,2 @@
+export { messageRoutes } from './messages.routes';
+export { MESSAGE_TEXTS } from './messages.service';

@@ -1,0 +1,63 @@
+import { catalogue } from '@bivra/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ModuleDeps } from '../../deps';
+import { requireUser } from '../../platform/http/auth';
+import { serve } from '../../platform/http/endpoints';
+import { answeredFresh, weakEtag } from '../../platform/http/etag';
+import { notFound } from '../../platform/http/errors';
+import { presentConversation, presentMessage } from './messages.presenter';
+import { hideRoomFor, listVisibleRooms } from './messages.repository';
+import { conversationWith, historyWith, MESSAGE_LIMITS, MESSAGE_TEXTS, sendMessage } from './messages.service';
+
+const {
+  getConversations,
+  getConversationWithUser,
+  deleteConversation,
+  getMessagesWithUser,
+  sendMessage: send,
+} = catalogue;
+
+export const messageRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
+  const { db, clock } = deps;
+  const tz = deps.config.serviceTimezone;
+
+  serve(app, getConversations, async (request) => {
+    const me = requireUser(request);
+    const rooms = await listVisibleRooms(db, me.id, MESSAGE_LIMITS.rooms);
+    return rooms.map((room) => presentConversation(room, me.id, tz));
+  });
+
+  // Polled every 5 s by an open room; the view is small, so its validator is the view itself.
+  serve(app, getConversationWithUser, async (request, reply) => {
+    const me = requireUser(request);
+    const view = presentConversation(await conversationWith(db, me.id, request.params.userId), me.id, tz);
+    if (answeredFresh(request, reply, weakEtag('conversation', me.id, JSON.stringify(view)))) {
+      return reply.send();
+    }
+    return view;
+  });
+
+  serve(app, deleteConversation, async (request) => {
+    const me = requireUser(request);
+    // Someone else's room is not found, so ids cannot be probed.
+    if (!(await hideRoomFor(db, request.params.conversationId, me.id, clock.now()))) {
+      throw notFound(MESSAGE_TEXTS.conversationNotFound);
+    }
+    return { success: true };
+  });
+
+  // Polled every 5 s by an open room: unchanged history answers 304 before any message is read.
+  serve(app, getMessagesWithUser, async (request, reply) => {
+    const me = requireUser(request);
+    const history = await historyWith(db, me.id, request.params.userId);
+    if (answeredFresh(request, reply, history.etag)) {
+      return reply.send();
+    }
+    return (await history.load()).map((row) => presentMessage(row, tz));
+  });
+
+  serve(app, send, async (request) => {
+    const me = requireUser(request);
+    return presentMessage(await sendMessage(deps, me.id, request.body), tz);
+  });
+};

@@ -1,0 +1,192 @@
+import type { Kysely } from 'kysely';
+import type { ModuleDeps } from '../../deps';
+import type { DB } from '../../platform/db/schema';
+import { weakEtag } from '../../platform/http/etag';
+import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
+import type { AppError } from '../../platform/http/errors';
+import { newId } from '../../platform/ids';
+import { screenText } from '../sensitive-words';
+import { pairKey, sideOf } from '../trips';
+import { readRefusal, roomViewFor, sendRefusal } from './messages.policy';
+import type { PairTies, ReadRefusal, SendRefusal } from './messages.policy';
+import {
+  claimMessageTime,
+  findRoomByPair,
+  findRoomFlags,
+  findRoomForPoll,
+  findTalkingMatches,
+  insertMessage,
+  isActiveUser,
+  recentMessages,
+  userExists,
+} from './messages.repository';
+import type { MessageRow } from './messages.repository';
+
+type Deps = Pick<ModuleDeps, 'db' | 'clock'>;
+
+export const MESSAGE_LIMITS = { content: 1000, history: 200, rooms: 200 } as const;
+
+export const MESSAGE_TEXTS = {
+  selfRoom: '不能与自己聊天',
+  selfSend: '不能给自己发消息',
+  noReceiver: '请选择接收人',
+  userNotFound: '用户不存在',
+  noRoom: '无法进入该会话，需先申请加入并经对方同意',
+  leftRead: '你已退出该行程，无法查看该会话',
+  conversationNotFound: '会话不存在',
+  empty: '消息内容不能为空',
+  tooLong: `消息内容不能超过${MESSAGE_LIMITS.content}字`,
+  badCharacters: '消息内容包含无法识别的字符',
+  notMatched: '匹配成功后才能发送消息',
+  readonly: '会话已结束，仅可查看历史消息（只读）',
+  left: '你已退出该行程，无法发送消息',
+  blocked: '消息包含违规内容，已拦截',
+  warning: '⚠️ 该消息含敏感词，请文明沟通，谨防站外交易',
+} as const;
+
+const READ_REFUSALS: Record<ReadRefusal, string> = { left: MESSAGE_TEXTS.leftRead, no_tie: MESSAGE_TEXTS.noRoom };
+
+// 403 on sending means "blocked by screening" to the client, so no other refusal may use it.
+const SEND_REFUSALS: Record<SendRefusal, () => AppError> = {
+  not_matched: () => badRequest(MESSAGE_TEXTS.notMatched),
+  left: () => conflict(MESSAGE_TEXTS.left),
+  readonly: () => conflict(MESSAGE_TEXTS.readonly),
+};
+
+// Control characters other than line breaks and tabs have no place in a chat line.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+async function tiesOf(db: Kysely<DB>, key: string): Promise<PairTies> {
+  const matches = await findTalkingMatches(db, key);
+  return {
+    accepted: matches.some((match) => match.status === 'accepted'),
+    pendingRequest: matches.some((match) => match.kind === 'request' && match.status === 'pending'),
+  };
+}
+
+export async function conversationWith(db: Kysely<DB>, viewerId: string, otherId: string) {
+  const room = otherId === viewerId ? undefined : await findRoomByPair(db, pairKey(viewerId, otherId), otherId);
+  if (!room) {
+    throw notFound(MESSAGE_TEXTS.conversationNotFound);
+  }
+  return room;
+}
+
+export interface History {
+  /** Validator of exactly what `load` would return to this viewer. */
+  etag: string;
+  load(): Promise<MessageRow[]>;
+}
+
+/**
+ * The history of the pair as the viewer may read it. The checks and the version key are a few indexed
+ * reads; the messages themselves are read only when the client does not hold this version yet.
+ */
+export async function historyWith(db: Kysely<DB>, viewerId: string, otherId: string): Promise<History> {
+  if (otherId === viewerId) {
+    throw badRequest(MESSAGE_TEXTS.selfRoom);
+  }
+  const key = pairKey(viewerId, otherId);
+  const polled = await findRoomForPoll(db, key);
+  if (!polled) {
+    // No room yet: only an open request lets the pair in, and nothing has been said.
+    const ties = await tiesOf(db, key);
+    if (!ties.accepted && !ties.pendingRequest && !(await userExists(db, otherId))) {
+      throw notFound(MESSAGE_TEXTS.userNotFound);
+    }
+    const refusal = readRefusal(null, ties);
+    if (refusal) {
+      throw forbidden(READ_REFUSALS[refusal]);
+    }
+    return { etag: weakEtag('history', viewerId, otherId, 'none'), load: async () => [] };
+  }
+  const { room, ties, version } = polled;
+  const refusal = readRefusal(roomViewFor(room, viewerId), ties);
+  if (refusal) {
+    throw forbidden(READ_REFUSALS[refusal]);
+  }
+  return {
+    etag: weakEtag('history', viewerId, room.id, version.newest, version.recent),
+    load: () => recentMessages(db, room.id, MESSAGE_LIMITS.history),
+  };
+}
+
+/** The trimmed content, or the refusal the sender reads. */
+export function readContent(raw: string | undefined): string {
+  const content = (raw ?? '').trim();
+  if (content === '') {
+    throw badRequest(MESSAGE_TEXTS.empty);
+  }
+  if (Array.from(content).length > MESSAGE_LIMITS.content) {
+    throw badRequest(MESSAGE_TEXTS.tooLong);
+  }
+  if (CONTROL_CHARACTERS.test(content)) {
+    throw badRequest(MESSAGE_TEXTS.badCharacters);
+  }
+  return content;
+}
+
+/**
+ * Sends a message to a companion. Screening runs before anything is written: a `block` word refuses the
+ * message (403) and nothing is stored; a `warn` word stores it marked. The room must still be open for the
+ * sender when the message is written, not only when it was checked.
+ */
+export async function sendMessage(
+  deps: Deps,
+  senderId: string,
+  body: { receiver_id?: string; content?: string },
+): Promise<MessageRow> {
+  const receiverId = body.receiver_id ?? '';
+  if (receiverId === '') {
+    throw badRequest(MESSAGE_TEXTS.noReceiver);
+  }
+  if (receiverId === senderId) {
+    throw badRequest(MESSAGE_TEXTS.selfSend);
+  }
+  const content = readContent(body.content);
+  const key = pairKey(senderId, receiverId);
+  const [room, ties] = await Promise.all([findRoomFlags(deps.db, key), tiesOf(deps.db, key)]);
+  if (!room && !(await isActiveUser(deps.db, receiverId))) {
+    throw notFound(MESSAGE_TEXTS.userNotFound);
+  }
+  const refusal = sendRefusal(room ? roomViewFor(room, senderId) : null, ties);
+  if (refusal || !room) {
+    throw SEND_REFUSALS[refusal ?? 'not_matched']();
+  }
+
+  const screening = await screenText(deps.db, content);
+  if (screening.verdict === 'block') {
+    throw forbidden(MESSAGE_TEXTS.blocked);
+  }
+  const flagged = screening.verdict === 'warn';
+
+  const side = sideOf(room, senderId);
+  const nowMs = deps.clock.now();
+  const message = await deps.db.transaction().execute(async (trx) => {
+    const at = await claimMessageTime(trx, room.id, side, nowMs);
+    if (at === undefined) {
+      return undefined;
+    }
+    const row = {
+      id: newId(),
+      conversation_id: room.id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      content,
+      type: 'text',
+      has_sensitive: flagged ? 1 : 0,
+      warning: flagged ? MESSAGE_TEXTS.warning : null,
+      created_at: at,
+    };
+    await insertMessage(trx, row);
+    return row;
+  });
+  if (!message) {
+    // The trip ended or someone left between the check and the write: tell what the room is now.
+    const now = await findRoomFlags(deps.db, key);
+    const late = now ? sendRefusal(roomViewFor(now, senderId), ties) : 'not_matched';
+    throw SEND_REFUSALS[late ?? 'readonly']();
+  }
+  return message;
+}

@@ -1,0 +1,2 @@
+export { sensitiveWordRoutes } from './sensitive-words.routes';
+export { screenText, SENSITIVE_WORD_TEXTS } from './sensitive-words.service';

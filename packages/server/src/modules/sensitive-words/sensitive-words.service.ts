@@ -1,0 +1,81 @@
+import { buildWordMatcher, checkSensitiveWord, foldForScreening } from '@bivra/rules';
+import type { Screening, ScreeningSeverity, WordMatcher } from '@bivra/rules';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../platform/db/schema';
+import { badRequest, conflict, notFound } from '../../platform/http/errors';
+import { newId } from '../../platform/ids';
+import { isUniqueViolation } from '../trips';
+import { bumpRevision, deleteWord, insertWord, listEnabledWords, readRevision } from './sensitive-words.repository';
+
+export const SENSITIVE_WORD_TEXTS = {
+  duplicate: '该敏感词已存在',
+  notFound: '敏感词不存在',
+} as const;
+
+/** Adds a word to the list; two spellings that screen alike ("ＶＸ", "v x") are the same word. */
+export async function addWord(
+  db: Kysely<DB>,
+  input: { word?: string; severity?: ScreeningSeverity },
+  byUserId: string,
+  nowMs: number,
+): Promise<string> {
+  const refusal = checkSensitiveWord(input.word);
+  if (refusal) {
+    throw badRequest(refusal);
+  }
+  const word = (input.word ?? '').trim();
+  // The contract admits only `warn` and `block`; the screen's first choice is `warn`.
+  const severity = input.severity ?? 'warn';
+  const id = newId();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await insertWord(trx, {
+        id,
+        word,
+        folded: foldForScreening(word),
+        severity,
+        enabled: 1,
+        created_by: byUserId,
+        created_at: nowMs,
+      });
+      await bumpRevision(trx);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw conflict(SENSITIVE_WORD_TEXTS.duplicate);
+    }
+    throw error;
+  }
+  return id;
+}
+
+export async function removeWord(db: Kysely<DB>, id: string): Promise<void> {
+  const removed = await db.transaction().execute(async (trx) => {
+    if (!(await deleteWord(trx, id))) {
+      return false;
+    }
+    await bumpRevision(trx);
+    return true;
+  });
+  if (!removed) {
+    throw notFound(SENSITIVE_WORD_TEXTS.notFound);
+  }
+}
+
+/** Matchers per database, each with the list revision it was built from. */
+const matchers = new WeakMap<Kysely<DB>, { revision: number; matcher: WordMatcher }>();
+
+/**
+ * Screens a text against the enabled words. One indexed read tells whether the list changed since this
+ * process built its matcher (by any process); only then is the list read and the matcher rebuilt.
+ */
+export async function screenText(db: Kysely<DB>, text: string): Promise<Screening> {
+  const revision = await readRevision(db);
+  let held = matchers.get(db);
+  if (!held || held.revision !== revision) {
+    // Read after the revision: a change landing in between makes the next call rebuild again.
+    held = { revision, matcher: buildWordMatcher(await listEnabledWords(db)) };
+    matchers.set(db, held);
+  }
+  return held.matcher.screen(text);
+}
