@@ -9,8 +9,8 @@ import { Redis } from 'ioredis';
 import type { Config } from './config';
 import type { ModuleDeps } from './deps';
 import { accountRoutes } from './modules/account';
-import { adminRoutes } from './modules/admin';
 import { announcementRoutes } from './modules/announcements';
+import { adminRoutes } from './modules/admin';
 import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
 import { legalRoutes } from './modules/legal';
@@ -18,7 +18,7 @@ import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
-import { sensitiveWordRoutes } from './modules/sensitive-words';
+import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
 import { squareRoutes } from './modules/square';
 import { systemRoutes } from './modules/system';
@@ -131,18 +131,22 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   await app.register(tripRoutes, deps);
+  await app.register(squareRoutes, deps);
+  // Comments meet the operators' word list as messages do; `block` words keep a comment from being published.
+  await app.register(momentRoutes, {
+    ...deps,
+    screen: { blocks: async (text) => (await screenText(deps.db, text)).verdict === 'block' },
+  });
+  await app.register(announcementRoutes, deps);
   await app.register(matchRoutes, deps);
+  await app.register(messageRoutes, deps);
+  await app.register(sensitiveWordRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(certificationRoutes, deps);
   await app.register(vehicleRoutes, deps);
   await app.register(ocrRoutes, deps);
   await app.register(serviceTicketRoutes, deps);
   await app.register(legalRoutes, deps);
-  await app.register(squareRoutes, deps);
-  await app.register(momentRoutes, deps);
-  await app.register(announcementRoutes, deps);
-  await app.register(messageRoutes, deps);
-  await app.register(sensitiveWordRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

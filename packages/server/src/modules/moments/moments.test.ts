@@ -266,6 +266,20 @@ describe('comments', () => {
     ]);
   });
 
+  it("keeps a comment with an operator's block word off the moment, evasions included", async () => {
+    const operator = await t.user({ nickname: '运营', role: 'admin' });
+    const added = await call('POST', '/admin/sensitive-words', operator.token, { word: '代驾转账', severity: 'block' });
+    expect(added.statusCode).toBe(200);
+    const critic = await t.user({ nickname: '评论者' });
+    const before = await comments();
+    const refused = await call('POST', `/trips/moment/${momentId}/comments`, critic.token, {
+      content: '可以代 驾 转 账吗',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ error: '评论包含违规内容' });
+    expect(await comments()).toEqual(before);
+  });
+
   it('slows down a traveller who comments too fast', async () => {
     const chatty = await t.user({ nickname: '话痨' });
     const statuses: number[] = [];
