@@ -7,11 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { cases } from './cases';
 import type { Measured } from './lib';
 import { measure, printTable, readSettings, startBaseline } from './lib';
 import { startService } from './service';
+import type { BenchService } from './service';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -29,15 +29,14 @@ async function main(): Promise<void> {
     rows.push(base);
     for (const item of chosen) {
       const dataDir = mkdtempSync(join(tmpdir(), 'bivra-bench-'));
-      let app: FastifyInstance | null = null;
+      let service: BenchService | null = null;
       try {
-        const service = await startService(dataDir);
-        app = service.app;
+        service = await startService(dataDir);
         for (const target of await item.prepare(service)) {
           rows.push(await measure(target, settings));
         }
       } finally {
-        await app?.close();
+        await service?.close();
         rmSync(dataDir, { recursive: true, force: true });
       }
     }

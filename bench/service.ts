@@ -1,24 +1,54 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loadConfig, migrateToLatest, migrations, openDatabase } from '@bivra/server';
 import type { Database } from '@bivra/server';
-import { listen } from './lib';
 
 export interface BenchService {
+  /** The service in this process, not listening: for seeding through its own routes with `inject`. */
   app: FastifyInstance;
   database: Database;
+  /** The measured service: the same code on the same database, alone in a process of its own. */
   url: string;
   /** A session token through a real `POST /api/auth/login` (inject), as a client would hold it. */
   login(phone: string, password: string): Promise<string>;
+  close(): Promise<void>;
 }
 
-/** The real service on a fresh, migrated SQLite database in `dataDir`, listening on a free port. */
+async function serveInChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const exited = once(child, 'exit').then(([code]) => {
+    throw new Error(`bench server exited with ${String(code)} before listening`);
+  });
+  const listening = (async () => {
+    for await (const line of lines) {
+      const match = /^listening (\S+)$/.exec(line);
+      if (match?.[1]) {
+        return match[1];
+      }
+    }
+    throw new Error('bench server closed its output before listening');
+  })();
+  const url = await Promise.race([listening, exited]);
+  return { child, url };
+}
+
+/**
+ * The real service on a fresh, migrated SQLite database in `dataDir`: one copy in this process for seeding, and
+ * the measured copy listening on a free port in a child process.
+ */
 export async function startService(dataDir: string): Promise<BenchService> {
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST_DIR: join(dataDir, 'no-client') }, dataDir);
   const database = openDatabase({ url: config.databaseUrl });
   await migrateToLatest(database.db, migrations);
   const app = await buildApp(config, { database, logger: false });
-  app.addHook('onClose', () => database.close());
+  const { child, url } = await serveInChild(dataDir);
   const login = async (phone: string, password: string) => {
     const answer = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
     if (answer.statusCode !== 200) {
@@ -26,5 +56,14 @@ export async function startService(dataDir: string): Promise<BenchService> {
     }
     return answer.json<{ token: string }>().token;
   };
-  return { app, database, url: await listen(app), login };
+  const close = async () => {
+    if (child.exitCode === null) {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await app.close();
+    await database.close();
+  };
+  return { app, database, url, login, close };
 }
