@@ -56,8 +56,23 @@ export async function freshDatabase(dataDir: string): Promise<{ database: Databa
       await database.close();
       const cleanup = new pg.Client({ connectionString: adminUrl });
       await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
+      try {
+        // A connection still starting up has no role yet, and PostgreSQL refuses to end it for a role without
+        // pg_signal_backend; a moment later it has one and FORCE ends it.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            break;
+          } catch (error) {
+            if (attempt >= 5) {
+              throw error;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 200));
+          }
+        }
+      } finally {
+        await cleanup.end();
+      }
     },
   };
 }
