@@ -5,5 +5,6 @@ export * from './input-rules';
 export * from './legal';
 export * from './trip-status';
 export * from './regions';
+export * from './certification';
 export * from './pairing';
 export * from './screening';

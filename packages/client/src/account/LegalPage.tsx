@@ -1,28 +1,10 @@
 import type { LegalDocument } from '@bivra/rules';
 import { useNavigate } from 'react-router';
 import { serverPageUrl } from '../core/config';
-import { nativePlugin } from '../core/platform';
+import { openInSeparateView } from '../core/platform';
 import { legalDocuments } from './consent/legal-documents';
 import { LegalText } from './consent/LegalText';
 import styles from './LegalPage.module.css';
-
-interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>;
-}
-
-function isBrowserPlugin(value: unknown): value is BrowserPlugin {
-  return typeof value === 'object' && value !== null && typeof (value as { open?: unknown }).open === 'function';
-}
-
-/** The shell's in-app browser where it has one, else a new browser tab; the app itself stays where it is. */
-function openInSeparateView(url: string): void {
-  const browser = nativePlugin('Browser');
-  if (isBrowserPlugin(browser)) {
-    void browser.open({ url }).catch(() => undefined);
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
 
 interface LegalPageProps {
   title: string;

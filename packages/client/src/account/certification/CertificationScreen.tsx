@@ -1,23 +1,23 @@
-import { parseCertificationStatus, parseTags } from '@bivra/rules';
+import { isPhotoSlot, parseCertificationStatus, parseTags } from '@bivra/rules';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api, errorText } from '../../core/api';
 import { useAuth } from '../../core/auth';
+import { useAlive } from '../../core/hooks/use-alive';
 import { dialogs } from '../../core/platform';
+import page from '../../core/ui/page.module.css';
 import { PhotoViewer } from '../../core/ui/PhotoViewer';
 import type { CertificationKind } from './certification-status';
 import { formAskedFor, formGate, GATE_ALERTS } from './certification-status';
-import styles from './CertificationScreen.module.css';
 import type { PhotoAttempt } from './photo-lock';
 import { parseAttempts } from './photo-lock';
 import { RealnameCard } from './RealnameCard';
 import { ServiceCard } from './ServiceCard';
 import { TagsCard } from './TagsCard';
-import { useAlive } from './use-alive';
 import { useRecognition } from './use-recognition';
 import { VehicleCard } from './VehicleCard';
 import type { SlotKey, SlotMap } from './vehicle-form';
-import { EMPTY_SLOTS, filledSlots, PHOTO_SLOTS } from './vehicle-form';
+import { EMPTY_SLOTS, filledSlots } from './vehicle-form';
 import { VehiclePhotosCard } from './VehiclePhotosCard';
 
 /** The opened card scrolls into view this long after the screen opens, once the cards have their size. */
@@ -26,10 +26,6 @@ const SCROLL_DELAY_MS = 150;
 interface Viewer {
   photos: string[];
   index: number;
-}
-
-function isSlotKey(slot: string): slot is SlotKey {
-  return PHOTO_SLOTS.some(({ key }) => key === slot);
 }
 
 /** The failure text of an upload: the answer's `error`, else the transport's own words. */
@@ -165,7 +161,7 @@ export function CertificationScreen() {
     }
     reviewing.current = true;
     try {
-      await api.requestPhotoReview({ slot, photo_url: isSlotKey(slot) ? slots[slot] : '' });
+      await api.requestPhotoReview({ slot, photo_url: isPhotoSlot(slot) ? slots[slot] : '' });
       await dialogs.alert('已提交人工审核，请等待管理员核验（通常 1-2 个工作日内处理）');
       void loadAttempts();
     } catch (err) {
@@ -178,12 +174,12 @@ export function CertificationScreen() {
   const closeViewer = useCallback(() => setViewer(null), []);
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigate(-1)}>
+    <div className={page.screen}>
+      <header className={page.header}>
+        <button type="button" className={page.back} aria-label="返回" onClick={() => void navigate(-1)}>
           ←
         </button>
-        <h1 className={styles.title}>认证中心</h1>
+        <h1 className={page.title}>认证中心</h1>
       </header>
 
       <RealnameCard

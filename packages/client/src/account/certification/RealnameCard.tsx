@@ -2,13 +2,12 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
-import { dialogs } from '../../core/platform';
+import { dialogs, PickPhotoButton } from '../../core/platform';
 import { CertCard, StatusBadge } from './CertCard';
 import type { RealnameInputs } from './certification-status';
 import { formGate, REALNAME_MISSING, realnameApplication } from './certification-status';
 import styles from './CertificationScreen.module.css';
 import type { Recognize } from './use-recognition';
-import { PickPhotoButton } from './PickPhotoButton';
 import { reloadApp } from './reload-app';
 import { TextInput } from './TextInput';
 

@@ -1,10 +1,9 @@
-import { parseTags } from '@bivra/rules';
+import { IDENTITY_TAGS, parseTags, toggleTag } from '@bivra/rules';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
 import { dialogs } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
-import { IDENTITY_TAGS, toggleTag } from './identity-tags';
 import { reloadApp } from './reload-app';
 
 /** The user's identity tags, and an editor that picks up to three anew. */

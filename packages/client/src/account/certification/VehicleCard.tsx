@@ -2,17 +2,16 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
-import { dialogs } from '../../core/platform';
+import { dialogs, PickPhotoButton } from '../../core/platform';
 import { CertCard, StatusBadge } from './CertCard';
 import { formGate } from './certification-status';
 import styles from './CertificationScreen.module.css';
 import type { OcrFill } from './ocr';
-import { PickPhotoButton } from './PickPhotoButton';
 import { reloadApp } from './reload-app';
 import { TextInput } from './TextInput';
 import type { Recognize } from './use-recognition';
 import type { SlotKey, SlotMap, VehicleInputs } from './vehicle-form';
-import { INITIAL_VEHICLE_INPUTS, missingPhotoCount, PHOTO_SLOTS, vehicleSubmission } from './vehicle-form';
+import { INITIAL_VEHICLE_INPUTS, missingPhotoCount, SLOT_TILES, vehicleSubmission } from './vehicle-form';
 
 export interface VehicleCardProps {
   status: CertificationStatus;
@@ -199,7 +198,7 @@ function PhotoBox({ slots, uploading, onUpload, onClear, missing }: VehicleCardP
       <h3 className={styles.boxTitle}>📷 车辆照片（必填 4 张）</h3>
       <p className={styles.note}>用于匹配展示与线下核对，车头照片请确保车牌清晰可见</p>
       <div className={styles.tiles}>
-        {PHOTO_SLOTS.map(({ key, label }) => (
+        {SLOT_TILES.map(({ key, label }) => (
           <div key={key} className={styles.tile} role="group" aria-label={label}>
             <div className={styles.tilePhoto}>
               {slots[key] === '' ? (

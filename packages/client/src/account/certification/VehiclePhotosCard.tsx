@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { PickPhotoButton } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
 import type { PhotoAttempt } from './photo-lock';
-import { PickPhotoButton } from './PickPhotoButton';
 import type { SlotKey, SlotMap } from './vehicle-form';
-import { filledSlots, PHOTO_SLOTS } from './vehicle-form';
+import { filledSlots, SLOT_TILES } from './vehicle-form';
 import { VehiclePhotoLockPanel } from './VehiclePhotoLockPanel';
 
 export interface VehiclePhotosCardProps {
@@ -52,7 +52,7 @@ export function VehiclePhotosCard(props: VehiclePhotosCardProps) {
       {managing ? (
         <>
           <div className={styles.tiles}>
-            {PHOTO_SLOTS.map(({ key, label }) => (
+            {SLOT_TILES.map(({ key, label }) => (
               <div key={key} className={styles.tile} role="group" aria-label={label}>
                 <div className={styles.tilePhoto}>
                   {slots[key] === '' ? (

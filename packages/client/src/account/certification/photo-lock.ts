@@ -1,3 +1,5 @@
+import { isPlateCheckedSlot, SLOT_NAMES } from '@bivra/rules';
+
 /** One slot's state of failed photo checks, as `GET /vehicle/photo-attempts` lists it. */
 export interface PhotoAttempt {
   slot: string;
@@ -9,8 +11,6 @@ export interface PhotoAttempt {
   lock_reason?: string;
 }
 
-const SLOT_NAMES: Readonly<Record<string, string>> = { front: '车头', rear: '车尾' };
-
 const LOCK_REASONS: Readonly<Record<string, string>> = {
   quality: '照片不清晰（未识别到车牌）',
   mismatch: '车牌与行驶证不一致',
@@ -19,9 +19,9 @@ const LOCK_REASONS: Readonly<Record<string, string>> = {
 
 const RETAKE_LIMIT_TEXT = '已达重拍上限';
 
-/** The front and rear slots have names of their own; any other slot shows its key. */
+/** The plate-checked slots (front and rear) have names of their own; any other slot shows its key. */
 export function slotName(slot: string): string {
-  return Object.hasOwn(SLOT_NAMES, slot) ? (SLOT_NAMES[slot] as string) : slot;
+  return isPlateCheckedSlot(slot) ? SLOT_NAMES[slot] : slot;
 }
 
 /** Why a slot is locked; an unknown reason means the retake limit was reached. */

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { api, errorText } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
 import { dialogs } from '../../core/platform';
 import type { OcrFill, OcrKind } from './ocr';
 import { OCR_KINDS, ocrFill } from './ocr';
-import { useAlive } from './use-alive';
 
 /** Reads one licence photo; on success `apply` gets what to fill in, before the success alert shows. */
 export type Recognize = (kind: OcrKind, file: File, apply: (fill: OcrFill) => void) => void;

@@ -1,12 +1,13 @@
-export type SlotKey = 'front' | 'left' | 'right' | 'rear';
+import type { PhotoSlot, VehicleFields } from '@bivra/rules';
+import { PHOTO_SLOTS, SLOT_CAPTIONS, VEHICLE_FORM_TEXT } from '@bivra/rules';
 
-/** The four vehicle-photo slots, in the order photos are sent and shown. */
-export const PHOTO_SLOTS: readonly { key: SlotKey; label: string }[] = [
-  { key: 'front', label: '车头（车牌清晰）' },
-  { key: 'left', label: '车身左侧' },
-  { key: 'right', label: '车身右侧' },
-  { key: 'rear', label: '车身后侧' },
-];
+export type SlotKey = PhotoSlot;
+
+/** The four photo tiles, in the order photos are sent and shown. */
+export const SLOT_TILES: readonly { key: SlotKey; label: string }[] = PHOTO_SLOTS.map((key) => ({
+  key,
+  label: SLOT_CAPTIONS[key],
+}));
 
 /** Each slot's photo address; empty text for a slot without one. */
 export type SlotMap = Readonly<Record<SlotKey, string>>;
@@ -15,13 +16,13 @@ export const EMPTY_SLOTS: SlotMap = { front: '', left: '', right: '', rear: '' }
 
 /** The filled slots in slot order: their photos and, side by side, their keys. */
 export function filledSlots(map: SlotMap): { photos: string[]; slots: SlotKey[] } {
-  const filled = PHOTO_SLOTS.filter(({ key }) => map[key] !== '');
+  const filled = SLOT_TILES.filter(({ key }) => map[key] !== '');
   return { photos: filled.map(({ key }) => map[key]), slots: filled.map(({ key }) => key) };
 }
 
 /** How many photos the vehicle form still needs. */
 export function missingPhotoCount(map: SlotMap): number {
-  return PHOTO_SLOTS.length - filledSlots(map).photos.length;
+  return SLOT_TILES.length - filledSlots(map).photos.length;
 }
 
 export interface VehicleInputs {
@@ -55,21 +56,12 @@ export function seatsValue(text: string): number {
   return Number.isFinite(seats) ? seats : 0;
 }
 
-export interface VehicleSubmission {
-  plate_number: string;
-  vehicle_model: string;
-  brand: string;
-  color: string;
-  seats: number;
-  insurance_compulsory: string;
-  insurance_third_party: string;
-  insurance_seat: string;
-  insurance_expiry: string;
+export interface VehicleSubmission extends VehicleFields {
   vehicle_photos: string[];
 }
 
-export const VEHICLE_MISSING = '请填写车牌号和车型';
-export const PHOTOS_MISSING = '请上传车辆照片：车头（车牌清晰）、左侧、右侧、后侧 共4张';
+export const VEHICLE_MISSING = VEHICLE_FORM_TEXT.plateAndModel;
+export const PHOTOS_MISSING = VEHICLE_FORM_TEXT.fourPhotos;
 
 /** The body of a vehicle application, or the alert that refuses it before any request. */
 export function vehicleSubmission(
@@ -80,7 +72,7 @@ export function vehicleSubmission(
     return { ok: false, alert: VEHICLE_MISSING };
   }
   const { photos } = filledSlots(map);
-  if (photos.length < PHOTO_SLOTS.length) {
+  if (photos.length < SLOT_TILES.length) {
     return { ok: false, alert: PHOTOS_MISSING };
   }
   return {

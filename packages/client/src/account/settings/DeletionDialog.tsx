@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { api } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
 import type { CodeTimer } from './deletion-code';
 import {
   checkDeletionCode,
@@ -15,7 +16,6 @@ import { maskPhone } from './masked-phone';
 import { answerOutcome, failureText, isSignedOut } from './outcomes';
 import { SettingsDialog } from './SettingsDialog';
 import styles from './SettingsDialog.module.css';
-import { useAlive } from './use-alive';
 
 interface DeletionDialogProps {
   /** The signed-in user's phone; the code goes to it and the deletion names it. */

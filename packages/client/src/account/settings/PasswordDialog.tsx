@@ -1,13 +1,13 @@
 import type { FormEvent } from 'react';
 import { useId, useState } from 'react';
 import { api } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
 import { PasswordField } from '../../core/ui/PasswordField';
 import { answerOutcome, failureText, isSignedOut } from './outcomes';
 import type { PasswordForm } from './password-form';
 import { checkPasswordForm, EMPTY_PASSWORD_FORM } from './password-form';
 import { SettingsDialog } from './SettingsDialog';
 import styles from './SettingsDialog.module.css';
-import { useAlive } from './use-alive';
 
 interface PasswordDialogProps {
   onCancel: () => void;

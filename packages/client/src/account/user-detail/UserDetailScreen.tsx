@@ -4,6 +4,7 @@ import { api, errorText } from '../../core/api';
 import { dialogs } from '../../core/platform';
 import { LoadingPage } from '../../core/shell';
 import { PhotoViewer } from '../../core/ui/PhotoViewer';
+import page from '../../core/ui/page.module.css';
 import type { UserDetailView } from './user-detail';
 import { showsActions, userDetailView } from './user-detail';
 import styles from './UserDetailScreen.module.css';
@@ -73,12 +74,12 @@ function UserDetail({ id }: { id: string }) {
 
   const vehicle = user.vehicle;
   return (
-    <div className={styles.screen}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigate(-1)}>
+    <div className={page.screen}>
+      <header className={page.header}>
+        <button type="button" className={page.back} aria-label="返回" onClick={() => void navigate(-1)}>
           ←
         </button>
-        <h1 className={styles.title}>用户详情</h1>
+        <h1 className={page.title}>用户详情</h1>
       </header>
 
       <section className={styles.card} aria-label="个人资料">

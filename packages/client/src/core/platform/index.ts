@@ -6,3 +6,6 @@ export { secureStore } from './secureStore';
 export type { SecureStore } from './secureStore';
 export { dialogs, setDialogs } from './dialogs';
 export type { Dialogs } from './dialogs';
+export { openInSeparateView } from './browser';
+export { PickPhotoButton } from './PickPhotoButton';
+export type { PickPhotoButtonProps } from './PickPhotoButton';

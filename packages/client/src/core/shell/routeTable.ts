@@ -136,7 +136,7 @@ export const appRoutes: readonly AppRoute[] = [
   framed(
     '/certification',
     lazyScreen(() => import('../../account/certification/CertificationScreen'), 'CertificationScreen'),
-  ),
+  ), // Certification center
   framed('/safety'), // Safety center
   framed(
     '/settings',

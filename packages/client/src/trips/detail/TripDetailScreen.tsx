@@ -5,6 +5,7 @@ import { api, successText } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { dialogs } from '../../core/platform';
 import { LoadingPage } from '../../core/shell';
+import page from '../../core/ui/page.module.css';
 import type { TabKey } from './actions';
 import { tabSections } from './actions';
 import type { ApplicationHandlers } from './Applications';
@@ -183,12 +184,12 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
     : undefined;
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigate(-1)}>
+    <div className={page.screen}>
+      <header className={page.header}>
+        <button type="button" className={page.back} aria-label="返回" onClick={() => void navigate(-1)}>
           ←
         </button>
-        <h1 className={styles.title}>行程详情</h1>
+        <h1 className={page.title}>行程详情</h1>
       </header>
 
       <TripCard trip={trip} />

@@ -1,6 +1,7 @@
 import { sameId } from '@bivra/rules';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
 import type { ApplyState } from './actions';
 import { latestApplyState } from './actions';
 import type { ApplicationView } from './applicants';
@@ -44,35 +45,28 @@ export function useTripDetail(tripId: string, myId: string | null): TripDetailDa
   const [costs, setCosts] = useState<CostsView>(NO_COSTS);
   const [applications, setApplications] = useState<ApplicationView[]>([]);
   const [applyState, setApplyState] = useState<ApplyState>(null);
-  const open = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useAlive();
 
   const refetchCosts = useCallback(() => {
     api
       .getTripCosts({ tripId })
       .then((answer) => ifOpen(open, () => setCosts(costsView(answer.body))))
       .catch(() => ifOpen(open, () => setCosts(NO_COSTS)));
-  }, [tripId]);
+  }, [open, tripId]);
 
   const refetchApplications = useCallback(() => {
     api
       .getTripApplications({ tripId })
       .then((answer) => ifOpen(open, () => setApplications(applicationsOf(answer.body))))
       .catch(() => undefined);
-  }, [tripId]);
+  }, [open, tripId]);
 
   const refetchApplyState = useCallback(() => {
     api
       .getMyApplications()
       .then((answer) => ifOpen(open, () => setApplyState(latestApplyState(answer.body, tripId))))
       .catch(() => undefined);
-  }, [tripId]);
+  }, [open, tripId]);
 
   useEffect(() => {
     api
@@ -100,7 +94,7 @@ export function useTripDetail(tripId: string, myId: string | null): TripDetailDa
       })
       .catch(() => undefined);
     refetchApplyState();
-  }, [tripId, myId, refetchCosts, refetchApplications, refetchApplyState]);
+  }, [open, tripId, myId, refetchCosts, refetchApplications, refetchApplyState]);
 
   return {
     detail,

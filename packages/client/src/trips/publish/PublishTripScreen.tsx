@@ -1,7 +1,8 @@
 import type { FormEvent } from 'react';
-import { useEffect, useId, useReducer, useRef } from 'react';
+import { useId, useReducer } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
 import { dialogs } from '../../core/platform';
 import {
   freeSeats,
@@ -43,14 +44,8 @@ function Stepper({ label, value, suffix, onStep }: StepperProps) {
 export function PublishTripScreen() {
   const navigate = useNavigate();
   const [form, dispatch] = useReducer(publishReducer, initialPublishForm);
-  const open = useRef(true);
+  const open = useAlive();
   const dateErrorId = useId();
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const today = localDateText(new Date());
   const free = freeSeats(form);

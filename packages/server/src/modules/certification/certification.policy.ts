@@ -1,22 +1,5 @@
-import { parseCertificationStatus } from '@bivra/rules';
+import { identityTagsFault, parseCertificationStatus } from '@bivra/rules';
 import type { CertificationStatus } from '@bivra/rules';
-
-/** The identity tags users may show, in the order screens list them. */
-export const IDENTITY_TAGS = [
-  '摄影',
-  '露营',
-  '徒步',
-  '自驾',
-  '美食',
-  '探险',
-  '骑行',
-  '滑雪',
-  '潜水',
-  '攀岩',
-  '钓鱼',
-  '跑步',
-] as const;
-export const MAX_TAGS = 3;
 
 export const PROFILE_TEXT = {
   tooManyTags: '最多选择3个标签',
@@ -70,10 +53,11 @@ export function hasControlCharacters(text: string, options: { lineBreaks?: boole
 
 /** A plain list of tags, each one of the twelve, none twice, at most three. */
 export function checkTags(tags: readonly string[]): string | null {
-  if (tags.some((tag) => !(IDENTITY_TAGS as readonly string[]).includes(tag)) || new Set(tags).size !== tags.length) {
+  const fault = identityTagsFault(tags);
+  if (fault === 'unknown') {
     return PROFILE_TEXT.unknownTag;
   }
-  return tags.length > MAX_TAGS ? PROFILE_TEXT.tooManyTags : null;
+  return fault === 'tooMany' ? PROFILE_TEXT.tooManyTags : null;
 }
 
 const GENDERS = ['', '男', '女', 'male', 'female'];

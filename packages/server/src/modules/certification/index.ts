@@ -15,6 +15,6 @@ export {
   setCertificationState,
 } from './certification.service';
 export type { PendingRealnameApplication, RealnameDecision } from './certification.service';
-export { IDENTITY_TAGS, MAX_TAGS, hasControlCharacters } from './certification.policy';
+export { hasControlCharacters } from './certification.policy';
 export { lockUser as lockUserRow } from './certification.repository';
 export { findOwnPicture, mediaAddress, uploadPathOf } from './upload-refs';

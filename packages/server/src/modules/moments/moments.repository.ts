@@ -176,10 +176,6 @@ export async function findTripRow(db: Kysely<DB>, tripId: string) {
   return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
 }
 
-export async function findRouteBookOf(db: Kysely<DB>, tripId: string) {
-  return db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
-}
-
 export async function listDaysOf(db: Kysely<DB>, tripId: string) {
   return db
     .selectFrom('route_book_days')

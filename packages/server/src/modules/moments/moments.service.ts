@@ -6,6 +6,7 @@ import type { RouteBookDaysTable, RouteBooksTable, TripsTable } from '../../plat
 import { badRequest, forbidden, notFound, tooManyRequests } from '../../platform/http/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { newId } from '../../platform/ids';
+import { findRouteBook, memberRow, UNSTARTED_ROUTE_BOOK } from '../trips';
 import { MOMENT_TEXTS, readComment, readMomentInput } from './moments.policy';
 import type { MomentInput } from './moments.policy';
 import { LIKERS_SHOWN, presentComment, presentMoment } from './moments.presenter';
@@ -14,7 +15,6 @@ import {
   countFeed,
   countLikes,
   deleteLike,
-  findRouteBookOf,
   findTripRow,
   findVisibleMoment,
   insertComment,
@@ -57,7 +57,7 @@ export async function createMoment(
   if (!trip) {
     throw notFound(MOMENT_TEXTS.tripNotFound);
   }
-  const routeBook = await findRouteBookOf(db, trip.id);
+  const routeBook = await findRouteBook(db, trip.id);
   const row: MomentsTable = {
     id: newId(),
     user_id: input.user_id,
@@ -218,7 +218,7 @@ export async function followMoment(deps: Deps, momentId: string, userId: string)
     throw notFound(MOMENT_TEXTS.tripNotFound);
   }
   const [routeBook, sourceDays] = await Promise.all([
-    findRouteBookOf(deps.db, source.id),
+    findRouteBook(deps.db, source.id),
     listDaysOf(deps.db, source.id),
   ]);
   const nowMs = deps.clock.now();
@@ -241,16 +241,7 @@ export async function followMoment(deps: Deps, momentId: string, userId: string)
         start_date: '',
         end_date: '',
         days: trip.days,
-        vehicle_info: '{}',
-        locked: 0,
-        locked_at: null,
-        fee_status: '',
-        start_status: '',
-        pickup_point: '',
-        pickup_location_name: '',
-        started_at: null,
-        ended_at: null,
-        revision: 0,
+        ...UNSTARTED_ROUTE_BOOK,
         created_at: nowMs,
         updated_at: nowMs,
       }
@@ -258,24 +249,7 @@ export async function followMoment(deps: Deps, momentId: string, userId: string)
   await deps.db.transaction().execute((trx) =>
     insertDraftCopy(trx, {
       trip,
-      owner: {
-        id: newId(),
-        trip_id: trip.id,
-        user_id: userId,
-        role: 'owner',
-        party_size: 1,
-        status: 'active',
-        via: 'follow',
-        joined_at: nowMs,
-        left_at: null,
-        left_reason: '',
-        refund_agreed_at: null,
-        confirmed_at: null,
-        prepaid_at: null,
-        boarded_at: null,
-        end_confirmed_at: null,
-        updated_at: nowMs,
-      },
+      owner: memberRow(trip.id, userId, 'owner', 1, 'follow', nowMs),
       routeBook: copiedBook,
       days,
     }),

@@ -1,7 +1,7 @@
 export { tripRoutes } from './trips.routes';
-export { setUpPair, PAIR_TEXTS } from './pairing.service';
+export { memberRow, setUpPair, PAIR_TEXTS } from './pairing.service';
 export type { NewPairTrip, PairResult, PairSetUp, PairVia } from './pairing.service';
-export { pairKey, sideOf } from './pairing.repository';
+export { pairKey, sideOf, UNSTARTED_ROUTE_BOOK } from './pairing.repository';
 export { cancelTripIn, isActiveTripMember, serviceToday, tripAccess, TRIP_TEXTS } from './trips.service';
 export type { TripAccess } from './trips.service';
 export type { TripStanding } from './trips.policy';
@@ -11,6 +11,7 @@ export {
   countPendingReceivedApplications,
   countPersons,
   countPersonsByTrip,
+  findRouteBook,
   findTrip,
   isUniqueViolation,
   lockTrip,

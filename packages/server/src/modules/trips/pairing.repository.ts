@@ -21,6 +21,23 @@ export async function insertRouteBookDay(db: Kysely<DB>, row: RouteBookDaysTable
   await db.insertInto('route_book_days').values(row).execute();
 }
 
+/**
+ * A route book's group state before any group acted on it: no car chosen, not locked, nothing paid,
+ * started or ended. New route books and copies of another trip's route start from it.
+ */
+export const UNSTARTED_ROUTE_BOOK = {
+  vehicle_info: '{}',
+  locked: 0,
+  locked_at: null,
+  fee_status: '',
+  start_status: '',
+  pickup_point: '',
+  pickup_location_name: '',
+  started_at: null,
+  ended_at: null,
+  revision: 0,
+} as const satisfies Partial<RouteBooksTable>;
+
 /** A fresh day with nothing planned yet: it starts where the trip starts. */
 export function blankDay(tripId: string, dayIndex: number, routeFrom: string, nowMs: number): RouteBookDaysTable {
   return {

@@ -14,6 +14,7 @@ import {
   insertSystemMessages,
   openConversation,
   pairKey,
+  UNSTARTED_ROUTE_BOOK,
 } from './pairing.repository';
 import {
   acceptPendingApplication,
@@ -220,7 +221,8 @@ async function joinTrip(trx: Transaction<DB>, input: PairSetUp, tripId: string, 
   return trip;
 }
 
-function memberRow(
+/** A new active membership; the member's later steps (confirmations, payments) are still to come. */
+export function memberRow(
   tripId: string,
   userId: string,
   role: 'owner' | 'companion',
@@ -265,19 +267,10 @@ async function seedRouteBook(trx: Transaction<DB>, trip: TripsTable, nowMs: numb
     days: trip.days,
     total_seats: trip.vehicle_capacity || 5,
     description: '',
-    vehicle_info: '{}',
     base_fuel_fen: 0,
     extra_fuel_fen: 0,
     fuel_amount_fen: 0,
-    locked: 0,
-    locked_at: null,
-    fee_status: '',
-    start_status: '',
-    pickup_point: '',
-    pickup_location_name: '',
-    started_at: null,
-    ended_at: null,
-    revision: 0,
+    ...UNSTARTED_ROUTE_BOOK,
     created_at: nowMs,
     updated_at: nowMs,
   });

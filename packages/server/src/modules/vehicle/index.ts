@@ -26,5 +26,4 @@ export type {
   VehicleSummary,
 } from './vehicle.service';
 export { maskPlate } from './vehicle.policy';
-export { LOCK_RULES, PHOTO_SLOTS } from './photo-locks.policy';
-export type { PhotoSlot } from './photo-locks.policy';
+export { LOCK_RULES } from './photo-locks.policy';

@@ -1,17 +1,4 @@
-/** The four vehicle-photo slots, in the order photos are submitted. */
-export const PHOTO_SLOTS = ['front', 'left', 'right', 'rear'] as const;
-export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
-
-/** The plate must be legible on these and match the vehicle's. */
-export const PLATE_CHECKED_SLOTS: readonly PhotoSlot[] = ['front', 'rear'];
-
-/** How refusals name a slot. */
-export const SLOT_NAMES: Record<PhotoSlot, string> = {
-  front: '车头',
-  left: '车身左侧',
-  right: '车身右侧',
-  rear: '车尾',
-};
+import type { PhotoSlot } from '@bivra/rules';
 
 export type LockReason = 'quality' | 'mismatch' | 'fake' | 'retake_limit';
 
@@ -32,10 +19,6 @@ export const LOCK_RULES = {
   suspectLocks: 2,
   suspectWindowMs: 30 * DAY_MS,
 } as const;
-
-export function isPhotoSlot(value: unknown): value is PhotoSlot {
-  return typeof value === 'string' && (PHOTO_SLOTS as readonly string[]).includes(value);
-}
 
 /** Counters and lock of one slot, as stored. */
 export interface SlotState {

@@ -1,11 +1,11 @@
+import { SLOT_NAMES, VEHICLE_FORM_TEXT } from '@bivra/rules';
+import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import { hasControlCharacters } from '../certification';
-import { SLOT_NAMES } from './photo-locks.policy';
-import type { PhotoSlot } from './photo-locks.policy';
 
 export const VEHICLE_TEXT = {
   verified: '您已完成车辆认证',
   pending: '车辆认证审核中，请耐心等待',
-  plateAndModel: '请填写车牌号和车型',
+  plateAndModel: VEHICLE_FORM_TEXT.plateAndModel,
   plateFormat: '车牌号格式不正确',
   model: '车型不能超过50个字',
   brand: '品牌不能超过30个字',
@@ -14,7 +14,7 @@ export const VEHICLE_TEXT = {
   insurance: '保险信息不能超过50个字',
   expiry: '保险到期日期格式不正确',
   badText: '内容包含不支持的字符',
-  fourPhotos: '请上传车辆照片：车头（车牌清晰）、左侧、右侧、后侧 共4张',
+  fourPhotos: VEHICLE_FORM_TEXT.fourPhotos,
   badPhoto: '图片地址无效，请重新上传',
   plateTaken: '该车牌已被其他账号认证',
   licenceMismatch: '车牌号与行驶证识别结果不一致，请核对后重试',
@@ -55,17 +55,7 @@ export function isMainlandPlate(plate: string): boolean {
 
 const codePoints = (text: string) => [...text].length;
 
-export interface VehicleForm {
-  plate_number: string;
-  vehicle_model: string;
-  brand: string;
-  color: string;
-  seats: number;
-  insurance_compulsory: string;
-  insurance_third_party: string;
-  insurance_seat: string;
-  insurance_expiry: string;
-}
+export type VehicleForm = VehicleFields;
 
 export interface VehicleFormInput {
   plate_number?: string;

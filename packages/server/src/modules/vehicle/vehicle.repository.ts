@@ -1,8 +1,10 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import type { VehiclesTable } from '../../platform/db/tables/certification';
-import type { PhotoSlot, SlotState } from './photo-locks.policy';
-import { FRESH_SLOT, PHOTO_SLOTS } from './photo-locks.policy';
+import { PHOTO_SLOTS } from '@bivra/rules';
+import type { PhotoSlot } from '@bivra/rules';
+import type { SlotState } from './photo-locks.policy';
+import { FRESH_SLOT } from './photo-locks.policy';
 
 export type VehicleRow = VehiclesTable;
 

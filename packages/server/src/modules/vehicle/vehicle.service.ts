@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { formatTimeText } from '@bivra/rules';
+import { formatTimeText, isPhotoSlot, PHOTO_SLOTS, PLATE_CHECKED_SLOTS } from '@bivra/rules';
+import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
@@ -8,16 +9,8 @@ import { newId } from '../../platform/ids';
 import { OcrUnavailableError } from '../../providers/ocr';
 import { findOwnPicture, inTransaction, lockUserRow, mediaAddress, setCertificationState } from '../certification';
 import { normalisePlate, recentLicencePlate } from '../ocr';
-import {
-  LOCK_RULES,
-  PHOTO_SLOTS,
-  PLATE_CHECKED_SLOTS,
-  applySlotEvent,
-  isLocked,
-  isPhotoSlot,
-  slotView,
-} from './photo-locks.policy';
-import type { PhotoSlot, SlotState } from './photo-locks.policy';
+import { LOCK_RULES, applySlotEvent, isLocked, slotView } from './photo-locks.policy';
+import type { SlotState } from './photo-locks.policy';
 import { VEHICLE_TEXT, checkVehicleForm, slotText } from './vehicle.policy';
 import type { VehicleFormInput } from './vehicle.policy';
 import {
@@ -459,22 +452,13 @@ function pageOf(page: number | undefined, limit: number | undefined): { offset: 
 
 export const VEHICLE_APPLICATION_STATUSES = ['pending', 'approved', 'rejected', 'revoked'] as const;
 
-export interface VehicleApplicationRecord {
+export interface VehicleApplicationRecord extends VehicleFields {
   id: string;
   user_id: string;
   nickname: string;
   phone: string;
   status: string;
   photo_suspect: 0 | 1;
-  plate_number: string;
-  vehicle_model: string;
-  brand: string;
-  color: string;
-  seats: number;
-  insurance_compulsory: string;
-  insurance_third_party: string;
-  insurance_seat: string;
-  insurance_expiry: string;
   reject_reason: string;
   /** The submitted photos in slot order, as `/uploads/…` paths. */
   vehicle_photos: string[];

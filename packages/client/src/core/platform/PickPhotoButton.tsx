@@ -10,7 +10,10 @@ export interface PickPhotoButtonProps {
   children: ReactNode;
 }
 
-/** A button that picks one photo; nothing happens when the user picks none. */
+/**
+ * A button that picks one photo through the page's file input, which the native shell's web view answers
+ * with its own camera and gallery; nothing happens when the user picks none.
+ */
 export function PickPhotoButton({ source, disabled = false, className, onPick, children }: PickPhotoButtonProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
