@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakeFetch';
 import { fakeFetch, json, someUser } from '../../test/fakeFetch';
 import { AuthProvider } from '../core/auth';
-import { setDialogs } from '../core/platform';
+import { restartApp, setDialogs } from '../core/platform';
 import { tripSocket } from '../core/realtime';
 import { RouteGuard } from '../core/shell';
-import { restartClient } from './restart';
 import { TripRoomScreen } from './TripRoomScreen';
 
 // Reloading the page is the one thing jsdom cannot do; the room's call to it is what is checked.
-vi.mock('./restart', () => ({ restartClient: vi.fn() }));
+vi.mock('../core/platform/restart', () => ({ restartApp: vi.fn() }));
 
 const ME = someUser.id; // 'u1'
 const OTHER = '5';
@@ -124,7 +123,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreDialogs();
   vi.useRealTimers();
-  vi.mocked(restartClient).mockClear();
+  vi.mocked(restartApp).mockClear();
 });
 
 function Where() {
@@ -282,9 +281,9 @@ describe('the match-request banner', () => {
     expect(world.alerts).toEqual(['✅ 已接受匹配！现在可以开始规划行程了']);
     expect(screen.queryByText('🤝 匹配请求')).toBeNull();
     await waitFor(() => expect(requests('GET', '/matches/my')).toHaveLength(2));
-    expect(restartClient).not.toHaveBeenCalled();
+    expect(restartApp).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(restartClient).toHaveBeenCalledTimes(1);
+    expect(restartApp).toHaveBeenCalledTimes(1);
     expect(path()).toBe(`/chat/${OTHER}`);
   });
 
@@ -306,7 +305,7 @@ describe('the match-request banner', () => {
     await click('✅ 接受匹配');
     expect(world.alerts).toEqual(['操作失败']);
     expect((button('✅ 接受匹配') as HTMLButtonElement).disabled).toBe(false);
-    expect(restartClient).not.toHaveBeenCalled();
+    expect(restartApp).not.toHaveBeenCalled();
   });
 });
 

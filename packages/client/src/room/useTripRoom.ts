@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../core/api';
 import { useAuth } from '../core/auth';
-import { dialogs } from '../core/platform';
+import { dialogs, restartApp } from '../core/platform';
 import { useTripChannel } from '../core/realtime';
 import { chooseCurrentMatch } from './match-choice';
 import type {
@@ -25,7 +25,6 @@ import {
   readRouteBook,
   readRouteBookStatus,
 } from './records';
-import { restartClient } from './restart';
 import { displayNameOf, screenedAlert, sendRefusal } from './room-view';
 import { ROOM_TEXTS } from './texts';
 
@@ -265,7 +264,7 @@ export function useTripRoom(userId: string): TripRoom {
       if (answer === 'accepted') {
         await dialogs.alert(ROOM_TEXTS.accepted);
         loadRoom();
-        later(restartClient, RESTART_AFTER_ACCEPT_MS);
+        later(restartApp, RESTART_AFTER_ACCEPT_MS);
       } else {
         void navigate('/chat');
       }

@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../../test/fakeFetch';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
 import { AuthProvider } from '../../core/auth';
-import { setDialogs } from '../../core/platform';
+import { restartApp, setDialogs } from '../../core/platform';
 import { AppRoutes } from '../../core/shell/AppRoutes';
 import type { AppRoute } from '../../core/shell/routeTable';
 import { CertificationScreen } from './CertificationScreen';
-import { reloadApp } from './reload-app';
 
 // A browser reload cannot happen inside jsdom; the browser tests see the real one.
-vi.mock('./reload-app', () => ({ reloadApp: vi.fn() }));
+vi.mock('../../core/platform/restart', () => ({ restartApp: vi.fn() }));
 
 const routes: AppRoute[] = [{ path: '/certification', screen: CertificationScreen, guarded: true, layout: false }];
 
@@ -43,7 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreDialogs();
   vi.useRealTimers();
-  vi.mocked(reloadApp).mockClear();
+  vi.mocked(restartApp).mockClear();
 });
 
 async function settle(ms = 0) {
@@ -239,7 +238,7 @@ describe('real-name application', () => {
       realname_info: { name: '张三', id: '11010519491231002X', driver_license: '5101' },
     });
     expect(alerts).toEqual(['已提交实名认证申请，等待管理员审核']);
-    expect(reloadApp).toHaveBeenCalledTimes(1);
+    expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -255,7 +254,7 @@ describe('real-name application', () => {
     type('身份证号', '11010519491231002X');
     await press('提交审核', card('📋 实名认证'));
     expect(alerts).toEqual([alert]);
-    expect(reloadApp).not.toHaveBeenCalled();
+    expect(restartApp).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('身份证号')).toHaveProperty('value', '11010519491231002X');
   });
 
@@ -450,7 +449,7 @@ describe('vehicle application', () => {
       vehicle_photos: [2, 4, 3, 1].map((n) => `http://m.test/uploads/${n}.jpg`),
     });
     expect(alerts).toEqual(['已提交车辆认证申请，等待管理员审核']);
-    expect(reloadApp).toHaveBeenCalledTimes(1);
+    expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
   it('after a refusal shows the error and the lock the service reports now', async () => {
@@ -474,7 +473,7 @@ describe('vehicle application', () => {
     type('车型（如：丰田普拉多）', '坦克300');
     await press('提交审核', card('🚗 车辆认证'));
     expect(alerts).toEqual(['车头照片未识别到车牌，请确保车牌清晰后重拍（还可尝试0次）']);
-    expect(reloadApp).not.toHaveBeenCalled();
+    expect(restartApp).not.toHaveBeenCalled();
     expect(screen.getByText('⚠️ 车辆照片上传已锁定')).toBeTruthy();
     expect(screen.getByText('照片不清晰（未识别到车牌）')).toBeTruthy();
     expect(screen.getByText('剩余解锁 1分05秒')).toBeTruthy();
@@ -604,7 +603,7 @@ describe('identity tags', () => {
     await press('保存标签', tags);
     expect(jsonBody(sent().find((request) => request.method === 'PUT'))).toEqual({ tags: ['露营', '徒步', '美食'] });
     expect(alerts).toEqual(['标签已更新']);
-    expect(reloadApp).toHaveBeenCalledTimes(1);
+    expect(restartApp).toHaveBeenCalledTimes(1);
     expect(within(tags).getByRole('button', { name: '编辑' })).toBeTruthy();
   });
 
@@ -622,7 +621,7 @@ describe('identity tags', () => {
     expect(jsonBody(sent().find((request) => request.method === 'PUT'))).toEqual({ tags: [] });
     expect(alerts).toEqual(['保存失败']);
     expect(within(tags).getByRole('button', { name: '完成' })).toBeTruthy();
-    expect(reloadApp).not.toHaveBeenCalled();
+    expect(restartApp).not.toHaveBeenCalled();
   });
 });
 

@@ -2,13 +2,12 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
-import { dialogs, PickPhotoButton } from '../../core/platform';
+import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
 import { CertCard, StatusBadge } from './CertCard';
 import type { RealnameInputs } from './certification-status';
 import { formGate, REALNAME_MISSING, realnameApplication } from './certification-status';
 import styles from './CertificationScreen.module.css';
 import type { Recognize } from './use-recognition';
-import { reloadApp } from './reload-app';
 import { TextInput } from './TextInput';
 
 export interface RealnameCardProps {
@@ -58,7 +57,7 @@ export function RealnameCard({
       return;
     }
     await dialogs.alert('已提交实名认证申请，等待管理员审核');
-    reloadApp();
+    restartApp();
   };
 
   return (

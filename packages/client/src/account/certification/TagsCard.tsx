@@ -1,10 +1,9 @@
 import { IDENTITY_TAGS, parseTags, toggleTag } from '@bivra/rules';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
-import { dialogs } from '../../core/platform';
+import { dialogs, restartApp } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
-import { reloadApp } from './reload-app';
 
 /** The user's identity tags, and an editor that picks up to three anew. */
 export function TagsCard({ userTags }: { userTags: unknown }) {
@@ -22,7 +21,7 @@ export function TagsCard({ userTags }: { userTags: unknown }) {
     }
     await dialogs.alert('标签已更新');
     setEditing(false);
-    reloadApp();
+    restartApp();
   };
 
   return (

@@ -2,12 +2,11 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
-import { dialogs, PickPhotoButton } from '../../core/platform';
+import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
 import { CertCard, StatusBadge } from './CertCard';
 import { formGate } from './certification-status';
 import styles from './CertificationScreen.module.css';
 import type { OcrFill } from './ocr';
-import { reloadApp } from './reload-app';
 import { TextInput } from './TextInput';
 import type { Recognize } from './use-recognition';
 import type { SlotKey, SlotMap, VehicleInputs } from './vehicle-form';
@@ -64,7 +63,7 @@ export function VehicleCard(props: VehicleCardProps) {
       return;
     }
     await dialogs.alert('已提交车辆认证申请，等待管理员审核');
-    reloadApp();
+    restartApp();
   };
 
   return (

@@ -7,5 +7,6 @@ export type { SecureStore } from './secureStore';
 export { dialogs, setDialogs } from './dialogs';
 export type { Dialogs } from './dialogs';
 export { openInSeparateView } from './browser';
+export { restartApp } from './restart';
 export { PickPhotoButton } from './PickPhotoButton';
 export type { PickPhotoButtonProps } from './PickPhotoButton';

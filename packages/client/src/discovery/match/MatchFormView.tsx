@@ -1,6 +1,7 @@
 import type { FormAction, MatchForm } from './match-form';
 import { freeSeats, HOT_DESTINATIONS, ROLE_CHOICES, seatChoicesFor, seatLabel } from './match-form';
 import { localDateText } from '../../trips/publish/publish-form';
+import { ChoiceGroup } from '../../core/ui/ChoiceGroup';
 import styles from './match.module.css';
 
 interface MatchFormViewProps {
@@ -149,20 +150,12 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
           <span className={styles.label} id="match-role-label">
             角色
           </span>
-          <div className={styles.choices} role="radiogroup" aria-labelledby="match-role-label">
-            {ROLE_CHOICES.map((choice) => (
-              <button
-                key={choice.role}
-                type="button"
-                role="radio"
-                aria-checked={form.role === choice.role}
-                className={form.role === choice.role ? `${styles.choice} ${styles.chosen}` : styles.choice}
-                onClick={() => onChange({ type: 'roleChosen', role: choice.role })}
-              >
-                {choice.label}
-              </button>
-            ))}
-          </div>
+          <ChoiceGroup
+            aria-labelledby="match-role-label"
+            options={ROLE_CHOICES.map((choice) => ({ value: choice.role, label: choice.label }))}
+            value={form.role}
+            onChoose={(role) => onChange({ type: 'roleChosen', role })}
+          />
           <span className={styles.hint}>选&quot;我找人&quot;表示你的车有空位；选&quot;我找车&quot;表示你需要搭车</span>
         </div>
 
@@ -171,20 +164,13 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
             <span className={styles.label} id="match-seats-label">
               车辆座位
             </span>
-            <div className={styles.seatChoices} role="radiogroup" aria-labelledby="match-seats-label">
-              {seatChoicesFor(form.partySize).map((seats) => (
-                <button
-                  key={seats}
-                  type="button"
-                  role="radio"
-                  aria-checked={form.vehicleCapacity === seats}
-                  className={form.vehicleCapacity === seats ? `${styles.choice} ${styles.chosen}` : styles.choice}
-                  onClick={() => onChange({ type: 'seatsChosen', seats })}
-                >
-                  {seatLabel(seats)}
-                </button>
-              ))}
-            </div>
+            <ChoiceGroup
+              layout="grid"
+              aria-labelledby="match-seats-label"
+              options={seatChoicesFor(form.partySize).map((seats) => ({ value: seats, label: seatLabel(seats) }))}
+              value={form.vehicleCapacity}
+              onChoose={(seats) => onChange({ type: 'seatsChosen', seats })}
+            />
             <div className={styles.row}>
               <span>我已有人</span>
               <span>{`${form.partySize}人`}</span>

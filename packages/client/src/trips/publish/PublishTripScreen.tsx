@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { api, errorText } from '../../core/api';
 import { useAlive } from '../../core/hooks/use-alive';
 import { dialogs } from '../../core/platform';
+import { ChoiceGroup } from '../../core/ui/ChoiceGroup';
 import {
   freeSeats,
   initialPublishForm,
@@ -156,40 +157,23 @@ export function PublishTripScreen() {
 
         <div className={styles.field}>
           <span className={styles.label}>角色</span>
-          <div className={styles.choices} role="radiogroup" aria-label="角色">
-            {ROLE_CHOICES.map((choice) => (
-              <button
-                key={choice.role}
-                type="button"
-                role="radio"
-                aria-checked={form.role === choice.role}
-                className={form.role === choice.role ? `${styles.choice} ${styles.chosen}` : styles.choice}
-                onClick={() => dispatch({ type: 'roleChosen', role: choice.role })}
-              >
-                {choice.label}
-              </button>
-            ))}
-          </div>
+          <ChoiceGroup
+            aria-label="角色"
+            options={ROLE_CHOICES.map((choice) => ({ value: choice.role, label: choice.label }))}
+            value={form.role}
+            onChoose={(role) => dispatch({ type: 'roleChosen', role })}
+          />
 
           {driver ? (
             <div className={styles.panel}>
               <span className={styles.label}>车辆座位</span>
-              <div className={styles.seatChoices} role="radiogroup" aria-label="车辆座位">
-                {SEAT_CHOICES.map((choice) => (
-                  <button
-                    key={choice.seats}
-                    type="button"
-                    role="radio"
-                    aria-checked={form.vehicle_capacity === choice.seats}
-                    className={
-                      form.vehicle_capacity === choice.seats ? `${styles.choice} ${styles.chosen}` : styles.choice
-                    }
-                    onClick={() => dispatch({ type: 'seatsChosen', seats: choice.seats })}
-                  >
-                    {choice.label}
-                  </button>
-                ))}
-              </div>
+              <ChoiceGroup
+                layout="grid"
+                aria-label="车辆座位"
+                options={SEAT_CHOICES.map((choice) => ({ value: choice.seats, label: choice.label }))}
+                value={form.vehicle_capacity}
+                onChoose={(seats) => dispatch({ type: 'seatsChosen', seats })}
+              />
               <div className={styles.row}>
                 <span className={styles.label}>空余座位</span>
                 <strong aria-label="空余座位">{free}人</strong>

@@ -2,6 +2,7 @@ import { formatTimeText } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
+import { readStatusPage } from '../../platform/http/status-page';
 import { newId } from '../../platform/ids';
 import { hasControlCharacters } from '../certification';
 import { insertTicket, listTicketsByStatus, replyToPendingTicket, ticketExists } from './service-tickets.repository';
@@ -68,11 +69,7 @@ export async function listServiceTickets(
   db: Kysely<DB>,
   query: { status: string; page?: number; limit?: number; timeZone: string },
 ): Promise<{ list: ServiceTicketRecord[]; total: number }> {
-  if (!(TICKET_STATUSES as readonly string[]).includes(query.status)) {
-    throw badRequest('状态参数不正确');
-  }
-  const limit = Math.min(Math.max(Math.trunc(query.limit ?? 50) || 50, 1), 100);
-  const offset = (Math.max(Math.trunc(query.page ?? 1) || 1, 1) - 1) * limit;
+  const { offset, limit } = readStatusPage(TICKET_STATUSES, query, 50);
   const { rows, total } = await listTicketsByStatus(db, query.status, offset, limit);
   return {
     total,

@@ -262,13 +262,17 @@ export async function rejectPendingApplications(db: Kysely<DB>, tripId: string, 
     .execute();
 }
 
-const APPLICANT_COLUMNS = [
+const APPLICATION_COLUMNS = [
   'trip_applications.id',
   'trip_applications.trip_id',
   'trip_applications.user_id',
   'trip_applications.status',
   'trip_applications.message',
   'trip_applications.created_at',
+] as const;
+
+const APPLICANT_COLUMNS = [
+  ...APPLICATION_COLUMNS,
   'users.nickname',
   'users.gender',
   'users.age',
@@ -295,41 +299,31 @@ export async function listTripApplications(db: Kysely<DB>, tripId: string) {
     .execute();
 }
 
-/** Applications to every trip the user owns, newest first, with the applicants and the trips. */
-export async function listReceivedApplications(db: Kysely<DB>, ownerId: string) {
+/** Applications that still count, with the trips applied to, newest first, capped. */
+function applicationsWithTrips(db: Kysely<DB>) {
   return db
     .selectFrom('trip_applications')
     .innerJoin('trips', 'trips.id', 'trip_applications.trip_id')
-    .innerJoin('users', 'users.id', 'trip_applications.user_id')
-    .select([...APPLICANT_COLUMNS, 'trips.destination', 'trips.start_date'])
-    .where('trips.user_id', '=', ownerId)
     .where('trip_applications.status', '<>', 'left')
     .orderBy('trip_applications.created_at', 'desc')
     .orderBy('trip_applications.id')
-    .limit(LIST_CAP)
+    .limit(LIST_CAP);
+}
+
+/** Applications to every trip the user owns, newest first, with the applicants and the trips. */
+export async function listReceivedApplications(db: Kysely<DB>, ownerId: string) {
+  return applicationsWithTrips(db)
+    .innerJoin('users', 'users.id', 'trip_applications.user_id')
+    .select([...APPLICANT_COLUMNS, 'trips.destination', 'trips.start_date'])
+    .where('trips.user_id', '=', ownerId)
     .execute();
 }
 
 /** The user's own applications, newest first, with the trips applied to. */
 export async function listOwnApplications(db: Kysely<DB>, userId: string) {
-  return db
-    .selectFrom('trip_applications')
-    .innerJoin('trips', 'trips.id', 'trip_applications.trip_id')
-    .select([
-      'trip_applications.id',
-      'trip_applications.trip_id',
-      'trip_applications.user_id',
-      'trip_applications.status',
-      'trip_applications.message',
-      'trip_applications.created_at',
-      'trips.destination',
-      'trips.start_date',
-    ])
+  return applicationsWithTrips(db)
+    .select([...APPLICATION_COLUMNS, 'trips.destination', 'trips.start_date'])
     .where('trip_applications.user_id', '=', userId)
-    .where('trip_applications.status', '<>', 'left')
-    .orderBy('trip_applications.created_at', 'desc')
-    .orderBy('trip_applications.id')
-    .limit(LIST_CAP)
     .execute();
 }
 

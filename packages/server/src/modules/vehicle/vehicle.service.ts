@@ -5,6 +5,7 @@ import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
+import { readStatusPage } from '../../platform/http/status-page';
 import { newId } from '../../platform/ids';
 import { OcrUnavailableError } from '../../providers/ocr';
 import { findOwnPicture, inTransaction, lockUserRow, mediaAddress, setCertificationState } from '../certification';
@@ -442,14 +443,6 @@ export async function requestPhotoReview(
   }
 }
 
-const PAGE_LIMIT_MAX = 100;
-
-function pageOf(page: number | undefined, limit: number | undefined): { offset: number; limit: number } {
-  const size = Math.min(Math.max(Math.trunc(limit ?? 20) || 20, 1), PAGE_LIMIT_MAX);
-  const number = Math.max(Math.trunc(page ?? 1) || 1, 1);
-  return { offset: (number - 1) * size, limit: size };
-}
-
 export const VEHICLE_APPLICATION_STATUSES = ['pending', 'approved', 'rejected', 'revoked'] as const;
 
 export interface VehicleApplicationRecord extends VehicleFields {
@@ -473,10 +466,7 @@ export async function listVehicleApplications(
   db: Kysely<DB>,
   query: { status: string; page?: number; limit?: number; timeZone: string },
 ): Promise<{ list: VehicleApplicationRecord[]; total: number }> {
-  if (!(VEHICLE_APPLICATION_STATUSES as readonly string[]).includes(query.status)) {
-    throw badRequest('状态参数不正确');
-  }
-  const { offset, limit } = pageOf(query.page, query.limit);
+  const { offset, limit } = readStatusPage(VEHICLE_APPLICATION_STATUSES, query, 20);
   const { rows, total } = await listVehiclesByStatus(db, query.status, offset, limit);
   return {
     total,
@@ -576,10 +566,7 @@ export async function listPhotoReviews(
   db: Kysely<DB>,
   query: { status: string; page?: number; limit?: number; timeZone: string; publicOrigin: string },
 ): Promise<{ list: PhotoReviewRecord[]; total: number }> {
-  if (!(PHOTO_REVIEW_STATUSES as readonly string[]).includes(query.status)) {
-    throw badRequest('状态参数不正确');
-  }
-  const { offset, limit } = pageOf(query.page, query.limit);
+  const { offset, limit } = readStatusPage(PHOTO_REVIEW_STATUSES, query, 20);
   const { rows, total } = await listReviewsByStatus(db, query.status, offset, limit);
   return {
     total,
