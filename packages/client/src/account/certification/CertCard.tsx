@@ -42,3 +42,43 @@ export function CertCard({ title, subtitle, aside, onHeadClick, cardRef, childre
 export function StatusBadge({ state }: { state: unknown }) {
   return <span className={`${styles.badge} ${styles[formGate(state)]}`}>{certificationBadge(state)}</span>;
 }
+
+export interface ApplicationCardProps {
+  title: string;
+  subtitle: string;
+  /** The review state of what the card applies for. */
+  state: unknown;
+  open: boolean;
+  onOpenRequest: () => void;
+  cardRef?: Ref<HTMLElement>;
+  /** The application form, shown once open. */
+  children: ReactNode;
+}
+
+/** A card whose head opens an application: its status on the right, "去认证" while one may apply, the form once open. */
+export function ApplicationCard({
+  title,
+  subtitle,
+  state,
+  open,
+  onOpenRequest,
+  cardRef,
+  children,
+}: ApplicationCardProps) {
+  return (
+    <CertCard
+      title={title}
+      subtitle={subtitle}
+      aside={<StatusBadge state={state} />}
+      onHeadClick={onOpenRequest}
+      cardRef={cardRef}
+    >
+      {!open && formGate(state) === 'open' ? (
+        <button type="button" className={styles.primary} onClick={onOpenRequest}>
+          去认证
+        </button>
+      ) : null}
+      {open ? children : null}
+    </CertCard>
+  );
+}

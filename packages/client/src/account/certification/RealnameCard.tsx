@@ -3,9 +3,9 @@ import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
 import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
-import { CertCard, StatusBadge } from './CertCard';
+import { ApplicationCard } from './CertCard';
 import type { RealnameInputs } from './certification-status';
-import { formGate, REALNAME_MISSING, realnameApplication } from './certification-status';
+import { REALNAME_MISSING, realnameApplication } from './certification-status';
 import styles from './CertificationScreen.module.css';
 import type { Recognize } from './use-recognition';
 import { TextInput } from './TextInput';
@@ -61,51 +61,45 @@ export function RealnameCard({
   };
 
   return (
-    <CertCard
+    <ApplicationCard
       title="📋 实名认证"
       subtitle="提交姓名和身份证号进行实名认证"
-      aside={<StatusBadge state={status.realname} />}
-      onHeadClick={onOpenRequest}
+      state={status.realname}
+      open={open}
+      onOpenRequest={onOpenRequest}
       cardRef={cardRef}
     >
-      {!open && formGate(status.realname) === 'open' ? (
-        <button type="button" className={styles.primary} onClick={onOpenRequest}>
-          去认证
-        </button>
-      ) : null}
-      {open ? (
-        <div className={styles.form}>
-          <div className={styles.scanRow}>
-            <PickPhotoButton source="camera" disabled={busy} className={styles.scan} onPick={scan}>
-              {busy ? recognizing : '📷 拍照识别驾驶证'}
-            </PickPhotoButton>
-            <PickPhotoButton source="gallery" disabled={busy} className={styles.scan} onPick={scan}>
-              🖼 相册选择识别
-            </PickPhotoButton>
-          </div>
-          <TextInput
-            placeholder="真实姓名（可扫描驾驶证自动填写）"
-            maxLength={20}
-            value={inputs.name}
-            onChange={set('name')}
-          />
-          <TextInput
-            placeholder="驾驶证号（选填，可扫描自动填写）"
-            maxLength={23}
-            value={inputs.driverLicense}
-            onChange={set('driverLicense')}
-          />
-          <TextInput placeholder="身份证号" maxLength={18} value={inputs.idNumber} onChange={set('idNumber')} />
-          <div className={styles.actions}>
-            <button type="button" className={styles.primary} onClick={() => void submit()}>
-              提交审核
-            </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              取消
-            </button>
-          </div>
+      <div className={styles.form}>
+        <div className={styles.scanRow}>
+          <PickPhotoButton source="camera" disabled={busy} className={styles.scan} onPick={scan}>
+            {busy ? recognizing : '📷 拍照识别驾驶证'}
+          </PickPhotoButton>
+          <PickPhotoButton source="gallery" disabled={busy} className={styles.scan} onPick={scan}>
+            🖼 相册选择识别
+          </PickPhotoButton>
         </div>
-      ) : null}
-    </CertCard>
+        <TextInput
+          placeholder="真实姓名（可扫描驾驶证自动填写）"
+          maxLength={20}
+          value={inputs.name}
+          onChange={set('name')}
+        />
+        <TextInput
+          placeholder="驾驶证号（选填，可扫描自动填写）"
+          maxLength={23}
+          value={inputs.driverLicense}
+          onChange={set('driverLicense')}
+        />
+        <TextInput placeholder="身份证号" maxLength={18} value={inputs.idNumber} onChange={set('idNumber')} />
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} onClick={() => void submit()}>
+            提交审核
+          </button>
+          <button type="button" className={styles.secondary} onClick={onClose}>
+            取消
+          </button>
+        </div>
+      </div>
+    </ApplicationCard>
   );
 }

@@ -3,8 +3,7 @@ import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
 import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
-import { CertCard, StatusBadge } from './CertCard';
-import { formGate } from './certification-status';
+import { ApplicationCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
 import type { OcrFill } from './ocr';
 import { TextInput } from './TextInput';
@@ -67,126 +66,120 @@ export function VehicleCard(props: VehicleCardProps) {
   };
 
   return (
-    <CertCard
+    <ApplicationCard
       title="🚗 车辆认证"
       subtitle="提交车牌号和车型进行车辆认证"
-      aside={<StatusBadge state={status.vehicle} />}
-      onHeadClick={onOpenRequest}
+      state={status.vehicle}
+      open={open}
+      onOpenRequest={onOpenRequest}
       cardRef={cardRef}
     >
-      {!open && formGate(status.vehicle) === 'open' ? (
-        <button type="button" className={styles.primary} onClick={onOpenRequest}>
-          去认证
-        </button>
-      ) : null}
-      {open ? (
-        <div className={styles.form}>
-          <div className={styles.scanRow}>
-            <PickPhotoButton
-              source="camera"
-              disabled={busy}
-              className={styles.scan}
-              onPick={(file) => recognize('drivingLicenseFace', file, apply)}
-            >
-              📷 拍照识别行驶证
-            </PickPhotoButton>
-            <PickPhotoButton
-              source="gallery"
-              disabled={busy}
-              className={styles.scan}
-              onPick={(file) => recognize('drivingLicenseFace', file, apply)}
-            >
-              🖼 相册选择识别
-            </PickPhotoButton>
-            <PickPhotoButton
-              source="gallery"
-              disabled={busy}
-              className={styles.scan}
-              onPick={(file) => recognize('drivingLicenseBack', file, apply)}
-            >
-              📄 副页识别（座位数）
-            </PickPhotoButton>
-          </div>
-          {busy ? (
-            <p className={styles.progress} role="status">
-              {recognizing}
-            </p>
-          ) : null}
-          <TextInput
-            placeholder="车牌号（如：川A12345，可扫描行驶证自动填写）"
-            maxLength={10}
-            value={inputs.plate}
-            onChange={set('plate')}
-          />
-          <TextInput placeholder="车型（如：丰田普拉多）" maxLength={50} value={inputs.model} onChange={set('model')} />
-          <TextInput placeholder="品牌" maxLength={30} value={inputs.brand} onChange={set('brand')} />
-          <TextInput placeholder="颜色" maxLength={10} value={inputs.color} onChange={set('color')} />
-          <input
-            className={styles.input}
-            type="number"
-            placeholder="座位数"
-            aria-label="座位数"
-            min={2}
-            max={9}
-            step={1}
-            value={inputs.seats}
-            onChange={(event) => set('seats')(event.target.value)}
-          />
-
-          <PhotoBox {...props} missing={missing} />
-
-          <div className={styles.box}>
-            <div className={styles.boxHead}>
-              <h3 className={styles.boxTitle}>🛡️ 座位险认证（强制）</h3>
-              <button
-                type="button"
-                className={styles.link}
-                aria-expanded={insuranceOpen}
-                onClick={() => setInsuranceOpen((current) => !current)}
-              >
-                {insuranceOpen ? '收起' : '填写'}
-              </button>
-            </div>
-            <p className={styles.note}>根据平台安全规范，每位车主需提供座位险信息，保障乘客安全</p>
-            {insuranceOpen ? (
-              <>
-                <TextInput
-                  placeholder="交强险保单号"
-                  value={inputs.insuranceCompulsory}
-                  onChange={set('insuranceCompulsory')}
-                />
-                <TextInput
-                  placeholder="三者险保额（如：100万）"
-                  value={inputs.insuranceThirdParty}
-                  onChange={set('insuranceThirdParty')}
-                />
-                <TextInput
-                  placeholder="座位险每座保额（如：10万）"
-                  value={inputs.insuranceSeat}
-                  onChange={set('insuranceSeat')}
-                />
-                <input
-                  className={styles.input}
-                  type="date"
-                  aria-label="保险到期日期"
-                  value={inputs.insuranceExpiry}
-                  onChange={(event) => set('insuranceExpiry')(event.target.value)}
-                />
-              </>
-            ) : null}
-          </div>
-
-          <div className={styles.actions}>
-            <button type="button" className={styles.primary} onClick={() => void submit()}>
-              提交审核
-            </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              取消
-            </button>
-          </div>
+      <div className={styles.form}>
+        <div className={styles.scanRow}>
+          <PickPhotoButton
+            source="camera"
+            disabled={busy}
+            className={styles.scan}
+            onPick={(file) => recognize('drivingLicenseFace', file, apply)}
+          >
+            📷 拍照识别行驶证
+          </PickPhotoButton>
+          <PickPhotoButton
+            source="gallery"
+            disabled={busy}
+            className={styles.scan}
+            onPick={(file) => recognize('drivingLicenseFace', file, apply)}
+          >
+            🖼 相册选择识别
+          </PickPhotoButton>
+          <PickPhotoButton
+            source="gallery"
+            disabled={busy}
+            className={styles.scan}
+            onPick={(file) => recognize('drivingLicenseBack', file, apply)}
+          >
+            📄 副页识别（座位数）
+          </PickPhotoButton>
         </div>
-      ) : null}
-    </CertCard>
+        {busy ? (
+          <p className={styles.progress} role="status">
+            {recognizing}
+          </p>
+        ) : null}
+        <TextInput
+          placeholder="车牌号（如：川A12345，可扫描行驶证自动填写）"
+          maxLength={10}
+          value={inputs.plate}
+          onChange={set('plate')}
+        />
+        <TextInput placeholder="车型（如：丰田普拉多）" maxLength={50} value={inputs.model} onChange={set('model')} />
+        <TextInput placeholder="品牌" maxLength={30} value={inputs.brand} onChange={set('brand')} />
+        <TextInput placeholder="颜色" maxLength={10} value={inputs.color} onChange={set('color')} />
+        <input
+          className={styles.input}
+          type="number"
+          placeholder="座位数"
+          aria-label="座位数"
+          min={2}
+          max={9}
+          step={1}
+          value={inputs.seats}
+          onChange={(event) => set('seats')(event.target.value)}
+        />
+
+        <PhotoBox {...props} missing={missing} />
+
+        <div className={styles.box}>
+          <div className={styles.boxHead}>
+            <h3 className={styles.boxTitle}>🛡️ 座位险认证（强制）</h3>
+            <button
+              type="button"
+              className={styles.link}
+              aria-expanded={insuranceOpen}
+              onClick={() => setInsuranceOpen((current) => !current)}
+            >
+              {insuranceOpen ? '收起' : '填写'}
+            </button>
+          </div>
+          <p className={styles.note}>根据平台安全规范，每位车主需提供座位险信息，保障乘客安全</p>
+          {insuranceOpen ? (
+            <>
+              <TextInput
+                placeholder="交强险保单号"
+                value={inputs.insuranceCompulsory}
+                onChange={set('insuranceCompulsory')}
+              />
+              <TextInput
+                placeholder="三者险保额（如：100万）"
+                value={inputs.insuranceThirdParty}
+                onChange={set('insuranceThirdParty')}
+              />
+              <TextInput
+                placeholder="座位险每座保额（如：10万）"
+                value={inputs.insuranceSeat}
+                onChange={set('insuranceSeat')}
+              />
+              <input
+                className={styles.input}
+                type="date"
+                aria-label="保险到期日期"
+                value={inputs.insuranceExpiry}
+                onChange={(event) => set('insuranceExpiry')(event.target.value)}
+              />
+            </>
+          ) : null}
+        </div>
+
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} onClick={() => void submit()}>
+            提交审核
+          </button>
+          <button type="button" className={styles.secondary} onClick={onClose}>
+            取消
+          </button>
+        </div>
+      </div>
+    </ApplicationCard>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { FormAction, MatchForm } from './match-form';
 import { freeSeats, HOT_DESTINATIONS, ROLE_CHOICES, seatChoicesFor, seatLabel } from './match-form';
 import { localDateText } from '../../trips/publish/publish-form';
@@ -121,28 +122,15 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
           <span className={styles.label} id="match-party-label">
             我这一方有几人
           </span>
-          <div className={styles.stepper} role="group" aria-labelledby="match-party-label">
-            <button
-              type="button"
-              className={styles.stepButton}
-              aria-label="减少人数"
-              onClick={() => onChange({ type: 'partyStepped', by: -1 })}
-            >
-              −
-            </button>
-            <output className={styles.stepValue} aria-label="我这一方人数">
-              {form.partySize}
-            </output>
-            <button
-              type="button"
-              className={styles.stepButton}
-              aria-label="增加人数"
-              onClick={() => onChange({ type: 'partyStepped', by: 1 })}
-            >
-              +
-            </button>
-            <span className={styles.muted}>人（含自己）</span>
-          </div>
+          <Stepper
+            group={{ 'aria-labelledby': 'match-party-label' }}
+            value={form.partySize}
+            valueLabel="我这一方人数"
+            decreaseLabel="减少人数"
+            increaseLabel="增加人数"
+            onStep={(by) => onChange({ type: 'partyStepped', by })}
+            after={<span className={styles.muted}>人（含自己）</span>}
+          />
           <span className={styles.hint}>你和你的同伴总共几个人？</span>
         </div>
 
@@ -190,29 +178,16 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
               />
             </label>
             {form.wantOn ? (
-              <div className={styles.stepper} role="group" aria-label="想找">
-                <span>想找</span>
-                <button
-                  type="button"
-                  className={styles.stepButton}
-                  aria-label="减少想找人数"
-                  onClick={() => onChange({ type: 'wantStepped', by: -1 })}
-                >
-                  −
-                </button>
-                <output className={styles.stepValue} aria-label="想找人数">
-                  {form.wantCount}
-                </output>
-                <button
-                  type="button"
-                  className={styles.stepButton}
-                  aria-label="增加想找人数"
-                  onClick={() => onChange({ type: 'wantStepped', by: 1 })}
-                >
-                  +
-                </button>
-                <span>人</span>
-              </div>
+              <Stepper
+                group={{ 'aria-label': '想找' }}
+                before={<span>想找</span>}
+                value={form.wantCount}
+                valueLabel="想找人数"
+                decreaseLabel="减少想找人数"
+                increaseLabel="增加想找人数"
+                onStep={(by) => onChange({ type: 'wantStepped', by })}
+                after={<span>人</span>}
+              />
             ) : null}
           </div>
         ) : (
@@ -229,6 +204,37 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
           🔍 开始匹配
         </button>
       </section>
+    </div>
+  );
+}
+
+interface StepperProps {
+  /** How the group is named: by a visible label's id, or by a label of its own. */
+  group: { 'aria-labelledby': string } | { 'aria-label': string };
+  value: number;
+  valueLabel: string;
+  decreaseLabel: string;
+  increaseLabel: string;
+  onStep: (by: -1 | 1) => void;
+  before?: ReactNode;
+  after?: ReactNode;
+}
+
+/** A − value + row for a count of people. */
+function Stepper({ group, value, valueLabel, decreaseLabel, increaseLabel, onStep, before, after }: StepperProps) {
+  return (
+    <div className={styles.stepper} role="group" {...group}>
+      {before}
+      <button type="button" className={styles.stepButton} aria-label={decreaseLabel} onClick={() => onStep(-1)}>
+        −
+      </button>
+      <output className={styles.stepValue} aria-label={valueLabel}>
+        {value}
+      </output>
+      <button type="button" className={styles.stepButton} aria-label={increaseLabel} onClick={() => onStep(1)}>
+        +
+      </button>
+      {after}
     </div>
   );
 }
