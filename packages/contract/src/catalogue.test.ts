@@ -35,12 +35,12 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 
 describe('endpoint catalogue', () => {
   it('has one descriptor per catalogue row, each listed in its own domain', () => {
-    // Rows with a method in the twelve tables: accounts 15, captcha 2, trips 17, matching 11, messages 5,
+    // Rows with a method in the twelve tables: accounts 16 (with sign-out), captcha 2, trips 17, matching 11, messages 5,
     // route book 29, moments 9, vehicle 8, complaints 4, payments 13, safety 18, admin 43. The outside Amap
     // row is not ours and stays out.
-    expect(endpoints).toHaveLength(174);
+    expect(endpoints).toHaveLength(175);
     // The two login rows and the two send-code rows share one route each.
-    expect(routes).toHaveLength(172);
+    expect(routes).toHaveLength(173);
 
     for (const [domain, module] of Object.entries(domainModules)) {
       const declared = Object.values(module).filter(isEndpoint);

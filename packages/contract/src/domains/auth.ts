@@ -24,6 +24,16 @@ export const getMe = define({
   response: User,
 });
 
+/** Ends the caller's own session on the server, so a copied token stops working at once. */
+export const logout = define({
+  name: 'logout',
+  method: 'POST',
+  path: '/auth/logout',
+  access: 'user',
+  summary: "End the caller's session",
+  response: SuccessResult,
+});
+
 export const login = define({
   name: 'login',
   method: 'POST',
@@ -205,6 +215,7 @@ export const getUser = define({
 /** The rows of the accounts table, in catalogue order. */
 export const rows = [
   getMe,
+  logout,
   login,
   loginWithCode,
   register,
