@@ -23,7 +23,9 @@ const jsonReport = process.env.E2E_JSON_REPORT;
 const reporter: ReporterDescription[] = jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : [['list']];
 
 export default defineConfig({
-  testDir: 'specs',
+  // One file per journey; the `.e2e.ts` ending keeps them apart from the unit tests' `.test.ts`.
+  testDir: 'journeys',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,

@@ -3,7 +3,7 @@ import { defineEndpoint } from './endpoint';
 
 /**
  * Amap's input-tips web service. The client calls it at its "Amap web-service origin", which by default is our own
- * server, so the server answers this path too, from its geocoding provider. It is not a row of our API: it lives at
+ * server, so the server answers this path too, from its geocoding provider. It is not an operation of our API: it lives at
  * the origin root (not under `/api`), takes no session, and stays out of `endpoints`.
  */
 export const amapInputTips = defineEndpoint({

@@ -1,54 +1,48 @@
+/// <reference types="node" />
+import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { amapInputTips } from './amap';
-import { catalogue, endpoints, routes } from './catalogue';
-import * as admin from './domains/admin';
-import * as auth from './domains/auth';
-import * as captcha from './domains/captcha';
-import * as complaints from './domains/complaints';
-import * as matches from './domains/matches';
-import * as messages from './domains/messages';
-import * as moments from './domains/moments';
-import * as payments from './domains/payments';
-import * as routeBook from './domains/route-book';
-import * as safety from './domains/safety';
-import * as trips from './domains/trips';
-import * as vehicle from './domains/vehicle';
+import { catalogue, domains, endpoints, routes } from './catalogue';
 import { pathParamNames, type Access, type Endpoint, type Route } from './endpoint';
 
-const domainModules: Record<string, Record<string, unknown> & { rows: readonly Endpoint[] }> = {
-  auth,
-  captcha,
-  trips,
-  matches,
-  messages,
-  'route-book': routeBook,
-  moments,
-  vehicle,
-  complaints,
-  payments,
-  safety,
-  admin,
-};
+interface DomainModule {
+  domain: { name: string; description: string };
+  rows: readonly Endpoint[];
+  [name: string]: unknown;
+}
+
+const domainDir = new URL('./domains/', import.meta.url);
+const domainFiles = readdirSync(domainDir).filter((file) => file.endsWith('.ts'));
+const domainModules = await Promise.all(
+  domainFiles.map(async (file) => ({
+    file: basename(file, '.ts'),
+    module: (await import(new URL(file, domainDir).href)) as DomainModule,
+  })),
+);
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === 'object' && value !== null && 'routeKey' in value;
 
 describe('endpoint catalogue', () => {
-  it('has one descriptor per catalogue row, each listed in its own domain', () => {
-    // Rows with a method in the twelve tables: accounts 16 (with sign-out), captcha 2, trips 17, matching 11, messages 5,
-    // route book 29, moments 9, vehicle 8, complaints 4, payments 13, safety 18, admin 43. The outside Amap
-    // row is not ours and stays out.
+  it('has every descriptor in its own domain file, named as the file and listed in its rows', () => {
     expect(endpoints).toHaveLength(175);
-    // The two login rows and the two send-code rows share one route each.
+    // The two login forms and the two send-code forms share one route each.
     expect(routes).toHaveLength(173);
 
-    for (const [domain, module] of Object.entries(domainModules)) {
+    // A domain file left out of the catalogue would never be registered nor documented.
+    expect(domains.map((domain) => domain.name).sort()).toEqual(domainModules.map(({ file }) => file).sort());
+    for (const { file, module } of domainModules) {
+      expect(module.domain.name).toBe(file);
+      expect(module.domain.description).not.toBe('');
       const declared = Object.values(module).filter(isEndpoint);
       // A descriptor written but left out of `rows` would silently never be registered.
       expect(new Set(module.rows)).toEqual(new Set(declared));
-      expect(module.rows.map((row) => row.domain)).toEqual(module.rows.map(() => domain));
+      expect(module.rows.map((row) => row.domain)).toEqual(module.rows.map(() => file));
     }
+    expect(new Set(endpoints)).toEqual(new Set(domainModules.flatMap(({ module }) => module.rows)));
 
+    // The outside Amap address is not ours and stays out.
     expect(endpoints).not.toContain(amapInputTips);
     expect(routes.map((route) => route.path)).not.toContain(amapInputTips.path);
   });

@@ -1,7 +1,14 @@
 import Type, { type TSchema } from 'typebox';
 
+const ID_LIMITS = { minLength: 1, maxLength: 64 } as const;
+
 /** An opaque identifier as it travels in paths and bodies: always text. */
-export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export const Id = Type.String(ID_LIMITS);
+
+/** An `Id` whose meaning its name does not tell; the description shows in the OpenAPI document. */
+export function DescribedId(description: string) {
+  return Type.String({ ...ID_LIMITS, description });
+}
 
 /** Path parameters `{name}` → an object schema of ids. */
 export function idParams<const K extends string>(...names: K[]) {
@@ -39,3 +46,6 @@ export const ErrorBody = Type.Object({
   error: Type.String(),
   message: Type.String(),
 });
+
+/** The state filter of the back office's lists; an unknown state simply matches nothing. */
+export const StatusFilter = Type.Object({ status: Type.Optional(Type.String()) });

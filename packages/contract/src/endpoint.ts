@@ -15,10 +15,10 @@ export interface MultipartForm {
   fields: readonly string[];
 }
 
-export interface EndpointSpec {
-  /** Name of the client's named operation; unique across the catalogue. */
+export interface EndpointDefinition {
+  /** Name of the client's named operation; unique across the API. */
   name: string;
-  /** The catalogue table the row belongs to (one file under `domains/`); the OpenAPI tag. */
+  /** The domain, named as its file under `domains/` and as the server module that serves it; the OpenAPI tag. */
   domain?: string;
   method: HttpMethod;
   /** Path relative to `/api`, parameters written `{name}`. */
@@ -33,31 +33,31 @@ export interface EndpointSpec {
   response?: TSchema;
 }
 
-export type Endpoint<S extends EndpointSpec = EndpointSpec> = S & {
-  /** Key of the HTTP route this row belongs to; two rows may share one route with different bodies. */
+export type Endpoint<S extends EndpointDefinition = EndpointDefinition> = S & {
+  /** Key of the HTTP route of this operation; two operations may share one route with different bodies. */
   readonly routeKey: string;
 };
 
-export function defineEndpoint<const S extends EndpointSpec>(spec: S): Endpoint<S> {
+export function defineEndpoint<const S extends EndpointDefinition>(spec: S): Endpoint<S> {
   return { ...spec, routeKey: routeKeyOf(spec.method, spec.path) };
 }
 
 /**
- * `defineEndpoint` for the rows of one domain file, so that every row carries its domain without repeating it.
+ * `defineEndpoint` for the operations of one domain file, so that each carries its domain without repeating it.
  */
 export function domainEndpoints<const D extends string>(domain: D) {
-  return function define<const S extends Omit<EndpointSpec, 'domain'>>(spec: S): Endpoint<S & { domain: D }> {
+  return function define<const S extends Omit<EndpointDefinition, 'domain'>>(spec: S): Endpoint<S & { domain: D }> {
     return defineEndpoint({ ...spec, domain });
   };
 }
 
-/** The rows keyed by operation name, each key typed with its own descriptor. */
+/** The operations keyed by name, each key typed with its own descriptor. */
 export type CatalogueOf<T extends readonly Endpoint[]> = { readonly [E in T[number] as E['name']]: E };
 
 export function byName<const T extends readonly Endpoint[]>(rows: T): CatalogueOf<T> {
   const named = new Map<string, Endpoint>();
   for (const row of rows) {
-    // Two rows of one name would silently shadow each other in the client's named operations.
+    // Two operations of one name would silently shadow each other in the client's named operations.
     if (named.has(row.name)) {
       throw new Error(`duplicate operation name ${row.name}`);
     }
@@ -91,7 +91,7 @@ export function fillPath(path: string, params: Record<string, string | number>):
   });
 }
 
-/** One HTTP route: the rows that share a method and path, with their bodies combined. */
+/** One HTTP route: the operations that share a method and path, with their bodies combined. */
 export interface Route {
   key: string;
   method: HttpMethod;
@@ -136,7 +136,7 @@ export function groupRoutes(endpoints: readonly Endpoint[]): Route[] {
   });
 }
 
-export type ParamsOf<E extends EndpointSpec> = E['params'] extends TObject ? Static<E['params']> : undefined;
-export type QueryOf<E extends EndpointSpec> = E['query'] extends TObject ? Static<E['query']> : undefined;
-export type BodyOf<E extends EndpointSpec> = E['body'] extends TSchema ? Static<E['body']> : undefined;
-export type ResponseOf<E extends EndpointSpec> = E['response'] extends TSchema ? Static<E['response']> : unknown;
+export type ParamsOf<E extends EndpointDefinition> = E['params'] extends TObject ? Static<E['params']> : undefined;
+export type QueryOf<E extends EndpointDefinition> = E['query'] extends TObject ? Static<E['query']> : undefined;
+export type BodyOf<E extends EndpointDefinition> = E['body'] extends TSchema ? Static<E['body']> : undefined;
+export type ResponseOf<E extends EndpointDefinition> = E['response'] extends TSchema ? Static<E['response']> : unknown;

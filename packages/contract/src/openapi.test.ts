@@ -1,5 +1,6 @@
+import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { describe, it, expect } from 'vitest';
-import { endpoints, routes } from './catalogue';
+import { domains, endpoints, routes } from './catalogue';
 import { pathParamNames } from './endpoint';
 import { buildOpenApiDocument, type OpenApiOperation } from './openapi';
 
@@ -15,7 +16,7 @@ function operation(method: string, path: string): OpenApiOperation {
 }
 
 describe('OpenAPI document', () => {
-  it('has one operation per route, named by its first row, with its path parameters and implementation mark', () => {
+  it('has one operation per route, named by its first operation, with its path parameters and implementation mark', () => {
     const operations = Object.values(doc.paths).flatMap((item) => Object.values(item));
     expect(operations).toHaveLength(routes.length);
     for (const route of routes) {
@@ -26,30 +27,19 @@ describe('OpenAPI document', () => {
       expect(pathParams).toEqual(pathParamNames(route.path));
     }
     expect(doc.servers).toEqual([{ url: '/api' }]);
-    expect(doc.tags.map((tag) => tag.name)).toEqual([
-      'auth',
-      'captcha',
-      'trips',
-      'matches',
-      'messages',
-      'route-book',
-      'moments',
-      'vehicle',
-      'complaints',
-      'payments',
-      'safety',
-      'admin',
-    ]);
+    // One tag per domain, in the catalogue's order, each described.
+    expect(doc.tags.map((tag) => tag.name)).toEqual(domains.map((domain) => domain.name));
+    expect(doc.tags.filter((tag) => !tag.description)).toEqual([]);
   });
 
-  it('describes a shared route with all its rows and both bodies', () => {
+  it('describes a shared route with all its operations and both bodies', () => {
     const login = operation('POST', '/auth/login');
     expect(login['x-operations']).toEqual(['login', 'loginWithCode']);
     const body = login.requestBody?.content['application/json']?.schema as { anyOf?: unknown[] };
     expect(body.anyOf).toHaveLength(2);
     const ok = login.responses['200'] as { content?: Record<string, { schema: { properties?: object } }> };
     expect(Object.keys(ok.content?.['application/json']?.schema.properties ?? {})).toEqual(['token', 'user']);
-    expect(login.security).toBeUndefined();
+    expect(login.security).toEqual([]);
     expect(login.responses['4XX']).toEqual({ $ref: '#/components/responses/Error' });
   });
 
@@ -77,5 +67,17 @@ describe('OpenAPI document', () => {
       description: 'Trips on the recruiting square',
       content: { 'application/json': { schema: { type: 'array' } } },
     });
+  });
+});
+
+describe('OpenAPI document under the recommended lint rules', () => {
+  it('has no errors', async () => {
+    // Built in, with no configuration file: the lint reads nothing but the document and fetches nothing.
+    const config = await createConfig({ extends: ['recommended'] });
+    const problems = await lintFromString({ source: JSON.stringify(doc), absoluteRef: 'openapi.json', config });
+    const errors = problems
+      .filter((problem) => problem.severity === 'error')
+      .map((problem) => `${problem.ruleId} at ${problem.location[0]?.pointer ?? '?'}: ${problem.message}`);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { TObject, TSchema } from 'typebox';
+import { domains } from './catalogue';
 import { ErrorBody } from './common';
 import { groupRoutes, type Endpoint, type Route } from './endpoint';
 
@@ -29,10 +30,10 @@ export interface OpenApiOperation {
   parameters?: OpenApiParameter[];
   requestBody?: { content: Record<string, OpenApiMediaType> };
   responses: Record<string, OpenApiResponse | { $ref: string }>;
-  security?: Record<string, string[]>[];
+  security: Record<string, string[]>[];
   'x-access': Route['access'];
   'x-implemented': boolean;
-  /** Names of every catalogue row served by this route, when more than one. */
+  /** Names of every operation served by this route, when more than one. */
   'x-operations'?: string[];
 }
 
@@ -40,7 +41,7 @@ export interface OpenApiDocument {
   openapi: '3.1.0';
   info: { title: string; version: string; description?: string };
   servers: { url: string }[];
-  tags: { name: string }[];
+  tags: { name: string; description?: string }[];
   paths: Record<string, Partial<Record<'get' | 'post' | 'put' | 'delete', OpenApiOperation>>>;
   components: {
     schemas: Record<string, JsonSchema>;
@@ -58,7 +59,9 @@ export interface OpenApiInput {
 
 const ERROR_RESPONSE = { $ref: '#/components/responses/Error' };
 
-/** Builds the OpenAPI 3.1 document of the catalogue. */
+const DOMAIN_DESCRIPTIONS = new Map<string, string>(domains.map((domain) => [domain.name, domain.description]));
+
+/** Builds the OpenAPI 3.1 document of the given operations; each domain becomes a tag. */
 export function buildOpenApiDocument({ endpoints, implemented, info }: OpenApiInput): OpenApiDocument {
   const done = new Set(implemented);
   const routes = groupRoutes(endpoints);
@@ -76,7 +79,10 @@ export function buildOpenApiDocument({ endpoints, implemented, info }: OpenApiIn
     openapi: '3.1.0',
     info: info ?? { title: 'Bivra API', version: '0.1.0' },
     servers: [{ url: '/api' }],
-    tags: tags.map((name) => ({ name })),
+    tags: tags.map((name) => {
+      const description = DOMAIN_DESCRIPTIONS.get(name);
+      return description ? { name, description } : { name };
+    }),
     paths,
     components: {
       schemas: { ErrorBody: plain(ErrorBody) },
@@ -106,6 +112,8 @@ function operationOf(route: Route, tag: string, isImplemented: boolean): OpenApi
         : { description: 'Success' },
       '4XX': ERROR_RESPONSE,
     },
+    // An empty list says outright that the route is open, rather than leaving it unstated.
+    security: route.access === 'public' ? [] : [{ bearerAuth: [] }],
     'x-access': route.access,
     'x-implemented': isImplemented,
   };
@@ -121,9 +129,6 @@ function operationOf(route: Route, tag: string, isImplemented: boolean): OpenApi
     operation.requestBody = { content: { 'multipart/form-data': { schema: multipartSchema(route.multipart) } } };
   } else if (route.body) {
     operation.requestBody = { content: { 'application/json': { schema: plain(route.body) } } };
-  }
-  if (route.access !== 'public') {
-    operation.security = [{ bearerAuth: [] }];
   }
   return operation;
 }

@@ -38,7 +38,7 @@ export function ConversationsScreen() {
       return;
     }
     try {
-      await api.deleteConversation({ conversationId: conversation.id });
+      await api.deleteConversation({ id: conversation.id });
     } catch {
       await dialogs.alert(CONVERSATION_TEXTS.deleteFailed);
       return;

@@ -173,7 +173,7 @@ export function useTripRoom(userId: string): TripRoom {
   );
 
   const loadConversation = useCallback(() => {
-    api.getConversationWithUser({ userId }).then(
+    api.getConversationWithUser({ id: userId }).then(
       whileOpen((answer) => keepConversation(readConversation(answer.body))),
       whileOpen(() => keepConversation(null)),
     );
@@ -313,7 +313,7 @@ export function useTripRoom(userId: string): TripRoom {
       return;
     }
     try {
-      await api.deleteConversation({ conversationId: current.id });
+      await api.deleteConversation({ id: current.id });
       void navigate('/chat');
     } catch {
       if (open.current) {

@@ -1,17 +1,14 @@
 import Type from 'typebox';
-import { BinaryFlag, Id, JsonText, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
+import { BinaryFlag, Id, JsonText, StatusFilter, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { Announcement } from '../records';
 
-const define = domainEndpoints('admin');
+export const domain = {
+  name: 'admin',
+  description:
+    'The back office: dashboard, users, trips, matches, certification reviews, safety supervision, violations and reports',
+} as const;
 
-const StatusFilter = Type.Object({ status: Type.Optional(Type.String()) });
-
-const Audit = Type.Object({
-  id: Type.Optional(Id),
-  action: Type.Optional(Type.Enum(['approve', 'reject'])),
-  note: Type.Optional(Type.String()),
-});
+const define = domainEndpoints(domain.name);
 
 /** Today's and total counts of the dashboard; "today" is the service's calendar day. */
 export const DashboardCounters = Type.Object({
@@ -242,96 +239,6 @@ export const adminDecideVehicleReview = define({
   response: SuccessResult,
 });
 
-export const adminGetAnnouncements = define({
-  name: 'adminGetAnnouncements',
-  method: 'GET',
-  path: '/admin/announcements',
-  access: 'admin',
-  summary: 'All announcements',
-  // a bare list, newest first
-  response: Type.Array(Announcement),
-});
-
-export const adminCreateAnnouncement = define({
-  name: 'adminCreateAnnouncement',
-  method: 'POST',
-  path: '/admin/announcements',
-  access: 'admin',
-  summary: 'Publish an announcement',
-  body: Type.Object({ title: Type.Optional(Type.String()), content: Type.Optional(Type.String()) }),
-  response: Type.Object({ success: Type.Boolean(), id: Id }),
-});
-
-export const adminDeleteAnnouncement = define({
-  name: 'adminDeleteAnnouncement',
-  method: 'DELETE',
-  path: '/admin/announcements/{announcementId}',
-  access: 'admin',
-  summary: 'Delete an announcement',
-  params: idParams('announcementId'),
-  response: Type.Object({ success: Type.Boolean() }),
-});
-
-export const adminGetServiceTickets = define({
-  name: 'adminGetServiceTickets',
-  method: 'GET',
-  path: '/customer-service/admin/tickets',
-  access: 'admin',
-  summary: 'Customer-service tickets by state',
-  query: StatusFilter,
-});
-
-export const adminReplyServiceTicket = define({
-  name: 'adminReplyServiceTicket',
-  method: 'PUT',
-  path: '/customer-service/admin/tickets/{ticketId}/reply',
-  access: 'admin',
-  summary: 'Answer a customer-service ticket',
-  params: idParams('ticketId'),
-  body: Type.Object({ reply: Type.Optional(Type.String()) }),
-});
-
-/** A word of the chat screening list: `block` refuses a message holding it, `warn` lets it through marked. */
-const SensitiveWord = Type.Object({
-  id: Id,
-  word: Type.String(),
-  severity: Type.String(),
-  enabled: Type.Boolean(),
-  created_at: TimeText,
-});
-
-export const adminGetSensitiveWords = define({
-  name: 'adminGetSensitiveWords',
-  method: 'GET',
-  path: '/admin/sensitive-words',
-  access: 'admin',
-  summary: 'The chat screening word list',
-  response: Type.Array(SensitiveWord),
-});
-
-export const adminAddSensitiveWord = define({
-  name: 'adminAddSensitiveWord',
-  method: 'POST',
-  path: '/admin/sensitive-words',
-  access: 'admin',
-  summary: 'Add a screening word',
-  body: Type.Object({
-    word: Type.Optional(Type.String()),
-    severity: Type.Optional(Type.Enum(['warn', 'block'])),
-  }),
-  response: Type.Object({ success: Type.Boolean(), id: Id }),
-});
-
-export const adminDeleteSensitiveWord = define({
-  name: 'adminDeleteSensitiveWord',
-  method: 'DELETE',
-  path: '/admin/sensitive-words/{wordId}',
-  access: 'admin',
-  summary: 'Remove a screening word',
-  params: idParams('wordId'),
-  response: SuccessResult,
-});
-
 export const adminGetSubscribers = define({
   name: 'adminGetSubscribers',
   method: 'GET',
@@ -457,42 +364,6 @@ export const adminHandleRiskZone = define({
   body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject', 'delete'])) }),
 });
 
-export const adminGetRefunds = define({
-  name: 'adminGetRefunds',
-  method: 'GET',
-  path: '/payments/refund/list',
-  access: 'admin',
-  summary: 'Refund requests by state',
-  query: StatusFilter,
-});
-
-export const adminAuditRefund = define({
-  name: 'adminAuditRefund',
-  method: 'POST',
-  path: '/payments/refund/audit',
-  access: 'admin',
-  summary: 'Approve or reject a refund request',
-  body: Audit,
-});
-
-export const adminGetWithdrawals = define({
-  name: 'adminGetWithdrawals',
-  method: 'GET',
-  path: '/payments/withdraw/list',
-  access: 'admin',
-  summary: 'Withdrawals by state',
-  query: StatusFilter,
-});
-
-export const adminAuditWithdrawal = define({
-  name: 'adminAuditWithdrawal',
-  method: 'POST',
-  path: '/payments/withdraw/audit',
-  access: 'admin',
-  summary: 'Approve (pay out) or reject a withdrawal',
-  body: Audit,
-});
-
 export const adminGetViolations = define({
   name: 'adminGetViolations',
   method: 'GET',
@@ -553,7 +424,7 @@ export const adminUpdateReportStatus = define({
   }),
 });
 
-/** The rows of the admin back-office table, in catalogue order. */
+/** The admin operations, in the order the OpenAPI document lists them. */
 export const rows = [
   adminGetDashboard,
   adminGetUsers,
@@ -567,14 +438,6 @@ export const rows = [
   adminAuditVehicle,
   adminGetVehicleReviews,
   adminDecideVehicleReview,
-  adminGetAnnouncements,
-  adminCreateAnnouncement,
-  adminDeleteAnnouncement,
-  adminGetServiceTickets,
-  adminReplyServiceTicket,
-  adminGetSensitiveWords,
-  adminAddSensitiveWord,
-  adminDeleteSensitiveWord,
   adminGetSubscribers,
   adminDeleteSubscriber,
   adminGetSafetyMonitor,
@@ -589,10 +452,6 @@ export const rows = [
   adminUpdateFence,
   adminGetRiskZones,
   adminHandleRiskZone,
-  adminGetRefunds,
-  adminAuditRefund,
-  adminGetWithdrawals,
-  adminAuditWithdrawal,
   adminGetViolations,
   adminCreateViolation,
   adminUpdateViolationStatus,

@@ -2,7 +2,12 @@ import Type from 'typebox';
 import { TextOrNumber } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('captcha');
+export const domain = {
+  name: 'captcha',
+  description: 'The slider puzzle solved before an SMS code is sent',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 /** A slider puzzle: sizes in pixels, and the two pictures as addresses shown as they come (data URLs). */
 export const CaptchaPuzzle = Type.Object({
@@ -45,5 +50,5 @@ export const verifyCaptcha = define({
   response: CaptchaVerdict,
 });
 
-/** The rows of the slider-captcha table, in catalogue order. */
+/** The captcha operations, in the order the OpenAPI document lists them. */
 export const rows = [getCaptcha, verifyCaptcha] as const;

@@ -2,7 +2,12 @@ import Type from 'typebox';
 import { idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('complaints');
+export const domain = {
+  name: 'complaints',
+  description: 'Complaints about trips and vehicle-mismatch disputes',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 export const getMyComplaints = define({
   name: 'getMyComplaints',
@@ -43,5 +48,5 @@ export const respondVehicleMismatch = define({
   body: Type.Object({ action: Type.Optional(Type.Enum(['agree', 'appeal'])) }),
 });
 
-/** The rows of the complaints table, in catalogue order. */
+/** The complaints operations, in the order the OpenAPI document lists them. */
 export const rows = [getMyComplaints, getComplaintEligibleTrips, fileVehicleMismatch, respondVehicleMismatch] as const;

@@ -3,7 +3,12 @@ import { DateText, Id, Nullable, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 import { MatchCandidate, MatchRequest } from '../records';
 
-const define = domainEndpoints('matches');
+export const domain = {
+  name: 'matches',
+  description: 'Live matching and match requests between users',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const matchParams = idParams('matchId');
 
@@ -157,7 +162,7 @@ export const getPendingApplicationCount = define({
   response: Type.Object({ count: Type.Integer() }),
 });
 
-/** The rows of the live matching and match requests table, in catalogue order. */
+/** The matches operations, in the order the OpenAPI document lists them. */
 export const rows = [
   checkMatchOnline,
   startMatch,

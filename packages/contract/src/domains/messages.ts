@@ -1,8 +1,13 @@
 import Type, { type Static } from 'typebox';
-import { Id, Nullable, SuccessResult, TimeText, idParams } from '../common';
+import { DescribedId, Id, Nullable, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('messages');
+export const domain = {
+  name: 'messages',
+  description: 'Conversations and chat messages',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 /**
  * One user's view of the one-to-one room with another user. `id` names this room in the delete request;
@@ -49,20 +54,20 @@ export const getConversations = define({
 export const getConversationWithUser = define({
   name: 'getConversationWithUser',
   method: 'GET',
-  path: '/messages/conversations/{userId}',
+  path: '/messages/conversations/{id}',
   access: 'user',
   summary: 'The conversation with one user',
-  params: idParams('userId'),
+  params: Type.Object({ id: DescribedId("The other user's id") }),
   response: Conversation,
 });
 
 export const deleteConversation = define({
   name: 'deleteConversation',
   method: 'DELETE',
-  path: '/messages/conversations/{conversationId}',
+  path: '/messages/conversations/{id}',
   access: 'user',
   summary: "Remove a conversation from the signed-in user's list",
-  params: idParams('conversationId'),
+  params: Type.Object({ id: DescribedId("The conversation's own id (not the other user's)") }),
   response: SuccessResult,
 });
 
@@ -86,7 +91,7 @@ export const sendMessage = define({
   response: ChatMessage,
 });
 
-/** The rows of the messages table, in catalogue order. */
+/** The messages operations, in the order the OpenAPI document lists them. */
 export const rows = [
   getConversations,
   getConversationWithUser,

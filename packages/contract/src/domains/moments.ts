@@ -1,9 +1,14 @@
 import Type from 'typebox';
 import { BinaryFlag, Id, SuccessResult, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { Announcement, Moment, MomentComment, MomentStats } from '../records';
+import { Moment, MomentComment, MomentStats } from '../records';
 
-const define = domainEndpoints('moments');
+export const domain = {
+  name: 'moments',
+  description: "Trips shared as moments: the feed, likes, comments and copying a moment's route",
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const momentParams = idParams('momentId');
 
@@ -112,17 +117,7 @@ export const followMoment = define({
   response: Type.Object({ ...SuccessResult.properties, trip_id: Id }),
 });
 
-export const getAnnouncements = define({
-  name: 'getAnnouncements',
-  method: 'GET',
-  path: '/announcements',
-  access: 'user',
-  summary: 'Announcements for the Home screen',
-  // newest first
-  response: Type.Object({ list: Type.Array(Announcement) }),
-});
-
-/** The rows of the moments and announcements table, in catalogue order. */
+/** The moments operations, in the order the OpenAPI document lists them. */
 export const rows = [
   getMoments,
   getMoment,
@@ -132,5 +127,4 @@ export const rows = [
   getMomentComments,
   addMomentComment,
   followMoment,
-  getAnnouncements,
 ] as const;

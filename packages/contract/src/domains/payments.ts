@@ -1,10 +1,21 @@
 import Type from 'typebox';
-import { Id, idParams } from '../common';
+import { Id, StatusFilter, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('payments');
+export const domain = {
+  name: 'payments',
+  description: 'Payment orders, refunds, the wallet, withdrawals and payout accounts, with their audits by operators',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const Channel = Type.Enum(['wechat', 'alipay']);
+
+const Audit = Type.Object({
+  id: Type.Optional(Id),
+  action: Type.Optional(Type.Enum(['approve', 'reject'])),
+  note: Type.Optional(Type.String()),
+});
 
 export const createPayment = define({
   name: 'createPayment',
@@ -133,7 +144,43 @@ export const authorizePayoutAccount = define({
   query: Type.Object({ channel: Type.Optional(Type.String()) }),
 });
 
-/** The rows of the payments and wallet table, in catalogue order. */
+export const adminGetRefunds = define({
+  name: 'adminGetRefunds',
+  method: 'GET',
+  path: '/payments/refund/list',
+  access: 'admin',
+  summary: 'Refund requests by state',
+  query: StatusFilter,
+});
+
+export const adminAuditRefund = define({
+  name: 'adminAuditRefund',
+  method: 'POST',
+  path: '/payments/refund/audit',
+  access: 'admin',
+  summary: 'Approve or reject a refund request',
+  body: Audit,
+});
+
+export const adminGetWithdrawals = define({
+  name: 'adminGetWithdrawals',
+  method: 'GET',
+  path: '/payments/withdraw/list',
+  access: 'admin',
+  summary: 'Withdrawals by state',
+  query: StatusFilter,
+});
+
+export const adminAuditWithdrawal = define({
+  name: 'adminAuditWithdrawal',
+  method: 'POST',
+  path: '/payments/withdraw/audit',
+  access: 'admin',
+  summary: 'Approve (pay out) or reject a withdrawal',
+  body: Audit,
+});
+
+/** The payments operations, in the order the OpenAPI document lists them. */
 export const rows = [
   createPayment,
   verifyPayment,
@@ -148,4 +195,8 @@ export const rows = [
   getMyPayoutAccounts,
   unbindPayoutAccount,
   authorizePayoutAccount,
+  adminGetRefunds,
+  adminAuditRefund,
+  adminGetWithdrawals,
+  adminAuditWithdrawal,
 ] as const;

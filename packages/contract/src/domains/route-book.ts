@@ -2,7 +2,12 @@ import Type from 'typebox';
 import { BinaryFlag, Id, JsonText, Nullable, TextOrNumber, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('route-book');
+export const domain = {
+  name: 'route-book',
+  description: 'The route book of a trip, its start and end, exit requests, fuel records, spot media and navigation',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const tripParams = idParams('tripId');
 const dayParams = idParams('tripId', 'dayId');
@@ -365,7 +370,7 @@ export const navigateBatch = define({
   }),
 });
 
-/** The rows of the route book, trip room and trip running table, in catalogue order. */
+/** The route-book operations, in the order the OpenAPI document lists them. */
 export const rows = [
   getRouteBook,
   createRouteBook,

@@ -2,7 +2,12 @@ import Type from 'typebox';
 import { BinaryFlag, Id, TextOrNumber, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
-const define = domainEndpoints('safety');
+export const domain = {
+  name: 'safety',
+  description: 'The safety center: settings, tracks, check-ins, alerts, SOS, risk zones and emergency contacts',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const tripParams = idParams('tripId');
 const alertParams = idParams('alertId');
@@ -12,6 +17,36 @@ const PositionReport = Type.Object({
   lat: Type.Optional(Type.Number()),
   lng: Type.Optional(Type.Number()),
   accuracy: Type.Optional(Type.Number()),
+});
+
+export const addEmergencyContact = define({
+  name: 'addEmergencyContact',
+  method: 'POST',
+  path: '/auth/emergency-contact',
+  access: 'user',
+  summary: 'Add an emergency contact',
+  body: Type.Object({
+    name: Type.Optional(Type.String()),
+    phone: Type.Optional(Type.String()),
+    relationship: Type.Optional(Type.String()),
+  }),
+});
+
+export const getEmergencyContacts = define({
+  name: 'getEmergencyContacts',
+  method: 'GET',
+  path: '/auth/emergency-contacts',
+  access: 'user',
+  summary: "The signed-in user's emergency contacts",
+});
+
+export const deleteEmergencyContact = define({
+  name: 'deleteEmergencyContact',
+  method: 'DELETE',
+  path: '/auth/emergency-contact/{contactId}',
+  access: 'user',
+  summary: 'Remove an emergency contact',
+  params: idParams('contactId'),
 });
 
 export const getSafetySettings = define({
@@ -203,8 +238,11 @@ export const reportRiskZone = define({
   }),
 });
 
-/** The rows of the safety table, in catalogue order. */
+/** The safety operations, in the order the OpenAPI document lists them. */
 export const rows = [
+  addEmergencyContact,
+  getEmergencyContacts,
+  deleteEmergencyContact,
   getSafetySettings,
   updateSafetySettings,
   getSafetyTrips,

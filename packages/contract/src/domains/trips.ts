@@ -1,9 +1,14 @@
 import Type from 'typebox';
-import { DateText, Id, JsonText, Nullable, SuccessResult, TimeText, idParams } from '../common';
+import { DateText, Id, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 import { Application, PublicUser, Trip, TripCost } from '../records';
 
-const define = domainEndpoints('trips');
+export const domain = {
+  name: 'trips',
+  description: 'Trips, their applications and costs, and members leaving',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const tripParams = idParams('tripId');
 
@@ -97,32 +102,6 @@ export const cancelRecruit = define({
   summary: 'Cancel the trip instead of recruiting a replacement',
   params: tripParams,
   response: SuccessResult,
-});
-
-/** A square card: the trip, its participant counts and the publisher's public profile (never the phone). */
-const SquareTrip = Type.Object({
-  ...Type.Omit(Trip, ['phone', 'complained']).properties,
-  current_participants: Type.Integer(),
-  max_participants: Type.Integer(),
-  nickname: Type.String(),
-  avatar_url: Type.String(),
-  gender: Type.String(),
-  age: Nullable(Type.Integer()),
-  rating: Type.Number(),
-  tags: JsonText,
-  certification_status: JsonText,
-});
-
-export const getTripSquare = define({
-  name: 'getTripSquare',
-  method: 'GET',
-  path: '/trips/square',
-  access: 'user',
-  summary: 'Trips on the recruiting square',
-  // `dest`: a region name (川西, 青甘, …) or any other text the destination contains; `sort`: `time` puts the
-  // soonest departure first, otherwise the newest trip comes first.
-  query: Type.Object({ dest: Type.Optional(Type.String()), sort: Type.Optional(Type.String()) }),
-  response: Type.Array(SquareTrip),
 });
 
 export const applyJoinTrip = define({
@@ -222,17 +201,7 @@ export const exitTrip = define({
   response: Type.Object({ success: Type.Boolean(), message: Type.String(), trip_status: Type.String() }),
 });
 
-export const uploadFile = define({
-  name: 'uploadFile',
-  method: 'POST',
-  path: '/trips/upload',
-  access: 'user',
-  summary: 'Upload a photo (fuel receipt, avatar, vehicle photo, complaint evidence)',
-  multipart: { files: ['file'], fields: [] },
-  response: Type.Object({ success: Type.Boolean(), url: Type.String() }),
-});
-
-/** The rows of the trips, square and applications table, in catalogue order. */
+/** The trips operations, in the order the OpenAPI document lists them. */
 export const rows = [
   createTrip,
   getTrip,
@@ -241,7 +210,6 @@ export const rows = [
   updateTripStatus,
   recruitReplacement,
   cancelRecruit,
-  getTripSquare,
   applyJoinTrip,
   getTripApplications,
   handleTripApplication,
@@ -250,5 +218,4 @@ export const rows = [
   getTripCosts,
   addTripCost,
   exitTrip,
-  uploadFile,
 ] as const;

@@ -1,4 +1,4 @@
-import type { BodyOf, EndpointSpec, MultipartForm, ParamsOf, QueryOf, ResponseOf } from '@bivra/contract';
+import type { BodyOf, EndpointDefinition, MultipartForm, ParamsOf, QueryOf, ResponseOf } from '@bivra/contract';
 import { catalogue, fillPath, pathParamNames } from '@bivra/contract';
 import type { ApiResponse } from './errors';
 import type { Query } from './http';
@@ -7,21 +7,21 @@ import { request } from './http';
 type NoInput = Record<never, never>;
 type Defined<T> = [T] extends [undefined] ? NoInput : T;
 
-type ParamsInput<E extends EndpointSpec> = Defined<ParamsOf<E>>;
+type ParamsInput<E extends EndpointDefinition> = Defined<ParamsOf<E>>;
 
 /** A multipart row takes its file fields as Blobs (a picked File) and its text fields as texts. */
 export type MultipartInput<M extends MultipartForm> = { [K in M['files'][number]]: Blob } & {
   [K in M['fields'][number]]?: string | number;
 };
 
-type PayloadInput<E extends EndpointSpec> = E extends { multipart: infer M extends MultipartForm }
+type PayloadInput<E extends EndpointDefinition> = E extends { multipart: infer M extends MultipartForm }
   ? MultipartInput<M>
   : [BodyOf<E>] extends [undefined]
     ? Defined<QueryOf<E>>
     : BodyOf<E>;
 
 /** A multipart row without path parameters also accepts a ready FormData. */
-type FormInput<E extends EndpointSpec> = E extends { multipart: MultipartForm }
+type FormInput<E extends EndpointDefinition> = E extends { multipart: MultipartForm }
   ? [keyof ParamsInput<E>] extends [never]
     ? FormData
     : never
@@ -31,13 +31,13 @@ type FormInput<E extends EndpointSpec> = E extends { multipart: MultipartForm }
  * One object holding the path parameters and the body (or query, or multipart fields) side by side:
  * `api.handleApplication({ tripId, userId, action })`. Path parameter names never double as field names.
  */
-export type InputOf<E extends EndpointSpec> = (ParamsInput<E> & PayloadInput<E>) | FormInput<E>;
+export type InputOf<E extends EndpointDefinition> = (ParamsInput<E> & PayloadInput<E>) | FormInput<E>;
 
-export type Operation<E extends EndpointSpec> = (
+export type Operation<E extends EndpointDefinition> = (
   ...args: NoInput extends InputOf<E> ? [input?: InputOf<E>] : [input: InputOf<E>]
 ) => Promise<ApiResponse<ResponseOf<E>>>;
 
-export type Operations<C extends Record<string, EndpointSpec>> = { readonly [K in keyof C]: Operation<C[K]> };
+export type Operations<C extends Record<string, EndpointDefinition>> = { readonly [K in keyof C]: Operation<C[K]> };
 
 function toFormData(fields: Record<string, unknown>): FormData {
   const form = new FormData();
@@ -53,7 +53,7 @@ function toFormData(fields: Record<string, unknown>): FormData {
   return form;
 }
 
-function operation(endpoint: EndpointSpec) {
+function operation(endpoint: EndpointDefinition) {
   const paramNames = new Set(pathParamNames(endpoint.path));
   return async (input: Record<string, unknown> | FormData = {}): Promise<ApiResponse> => {
     if (input instanceof FormData) {
@@ -82,7 +82,7 @@ function operation(endpoint: EndpointSpec) {
 }
 
 /** One named operation per catalogue row, each forwarding to the generic request. */
-export function makeOperations<C extends Record<string, EndpointSpec>>(rows: C): Operations<C> {
+export function makeOperations<C extends Record<string, EndpointDefinition>>(rows: C): Operations<C> {
   const operations: Record<string, unknown> = {};
   for (const [name, endpoint] of Object.entries(rows)) {
     operations[name] = operation(endpoint);

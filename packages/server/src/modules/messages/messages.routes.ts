@@ -30,7 +30,7 @@ export const messageRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) =
   // Polled every 5 s by an open room; the view is small, so its validator is the view itself.
   serve(app, getConversationWithUser, async (request, reply) => {
     const me = requireUser(request);
-    const view = presentConversation(await conversationWith(db, me.id, request.params.userId), me.id, tz);
+    const view = presentConversation(await conversationWith(db, me.id, request.params.id), me.id, tz);
     if (answeredFresh(request, reply, weakEtag('conversation', me.id, JSON.stringify(view)))) {
       return reply.send();
     }
@@ -40,7 +40,7 @@ export const messageRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) =
   serve(app, deleteConversation, async (request) => {
     const me = requireUser(request);
     // Someone else's room is not found, so ids cannot be probed.
-    if (!(await hideRoomFor(db, request.params.conversationId, me.id, clock.now()))) {
+    if (!(await hideRoomFor(db, request.params.id, me.id, clock.now()))) {
       throw notFound(MESSAGE_TEXTS.conversationNotFound);
     }
     return { success: true };

@@ -1,9 +1,14 @@
 import Type from 'typebox';
-import { JsonText, Nullable, SuccessResult, TextOrNumber, idParams } from '../common';
+import { SuccessResult, TextOrNumber } from '../common';
 import { domainEndpoints } from '../endpoint';
-import { PublicUser, User } from '../records';
+import { User } from '../records';
 
-const define = domainEndpoints('auth');
+export const domain = {
+  name: 'account',
+  description: 'Registration, sign-in and sign-out, SMS codes, password changes and account deactivation',
+} as const;
+
+const define = domainEndpoints(domain.name);
 
 const Session = Type.Object({ token: Type.String(), user: User });
 
@@ -110,27 +115,6 @@ export const sendCodeToOwnPhone = define({
   response: SendCodeResult,
 });
 
-export const updateProfile = define({
-  name: 'updateProfile',
-  method: 'PUT',
-  path: '/auth/profile',
-  access: 'user',
-  summary: 'Update profile fields, identity tags or the certification application',
-  body: Type.Object({
-    nickname: Type.Optional(Type.String()),
-    gender: Type.Optional(Type.String()),
-    // The age input's text taken as a number: an emptied input arrives as 0 (or null).
-    age: Type.Optional(Nullable(Type.Number())),
-    city: Type.Optional(Type.String()),
-    bio: Type.Optional(Type.String()),
-    occupation: Type.Optional(Type.String()),
-    avatar_url: Type.Optional(Type.String()),
-    tags: Type.Optional(Type.Array(Type.String())),
-    certification_status: Type.Optional(JsonText),
-  }),
-  response: SuccessResult,
-});
-
 export const changePassword = define({
   name: 'changePassword',
   method: 'PUT',
@@ -161,58 +145,7 @@ export const deactivateAccount = define({
   response: SuccessResult,
 });
 
-export const addEmergencyContact = define({
-  name: 'addEmergencyContact',
-  method: 'POST',
-  path: '/auth/emergency-contact',
-  access: 'user',
-  summary: 'Add an emergency contact',
-  body: Type.Object({
-    name: Type.Optional(Type.String()),
-    phone: Type.Optional(Type.String()),
-    relationship: Type.Optional(Type.String()),
-  }),
-});
-
-export const getEmergencyContacts = define({
-  name: 'getEmergencyContacts',
-  method: 'GET',
-  path: '/auth/emergency-contacts',
-  access: 'user',
-  summary: "The signed-in user's emergency contacts",
-});
-
-export const deleteEmergencyContact = define({
-  name: 'deleteEmergencyContact',
-  method: 'DELETE',
-  path: '/auth/emergency-contact/{contactId}',
-  access: 'user',
-  summary: 'Remove an emergency contact',
-  params: idParams('contactId'),
-});
-
-export const getUser = define({
-  name: 'getUser',
-  method: 'GET',
-  path: '/users/{userId}',
-  access: 'user',
-  summary: 'Public profile of a user',
-  params: idParams('userId'),
-  // `vehicle` only once the user's vehicle has passed review.
-  response: Type.Object({
-    ...PublicUser.properties,
-    vehicle: Type.Optional(
-      Type.Object({
-        photos: Type.Array(Type.String()),
-        vehicle_model: Type.String(),
-        plate_number: Type.String(),
-        seats: Type.Integer(),
-      }),
-    ),
-  }),
-});
-
-/** The rows of the accounts table, in catalogue order. */
+/** The account operations, in the order the OpenAPI document lists them. */
 export const rows = [
   getMe,
   logout,
@@ -222,12 +155,7 @@ export const rows = [
   recordAgreement,
   sendCodeWithCaptcha,
   sendCodeToOwnPhone,
-  updateProfile,
   changePassword,
   changeUserPassword,
   deactivateAccount,
-  addEmergencyContact,
-  getEmergencyContacts,
-  deleteEmergencyContact,
-  getUser,
 ] as const;
