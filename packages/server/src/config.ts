@@ -171,9 +171,7 @@ function trustedProxies(raw: string): false | string[] | TrustHop {
     const family = isIP(address);
     const bits = family === 6 ? 128 : 32;
     return (
-      family === 0 ||
-      rest.length > 0 ||
-      (prefix !== undefined && (!/^\d+$/.test(prefix) || Number(prefix) > bits))
+      family === 0 || rest.length > 0 || (prefix !== undefined && (!/^\d+$/.test(prefix) || Number(prefix) > bits))
     );
   });
   if (bad !== undefined || addresses.length === 0) {
