@@ -9,7 +9,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import type { DB, UsersTable } from '../../platform/db/schema';
-import { badRequest, forbidden, tooManyRequests } from '../../platform/http/errors';
+import { badRequest, forbidden } from '../../platform/http/errors';
 import { enforceQuota } from '../../platform/http/rate-limit';
 import { createSession } from '../../platform/http/sessions';
 import type { AuthUser } from '../../platform/http/sessions';
