@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** Every setting of the service, read from the environment in this one place. */
@@ -38,12 +39,21 @@ export interface Config {
   sessionTtlDays: number;
   sessionIdleDays: number;
   uploadMaxBytes: number;
-  /** Behind a reverse proxy, X-Forwarded-For names the client; only trust it when told so. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of us, as Fastify's `trustProxy` takes them: a test of each hop (from a
+   * number of hops), or the proxies' addresses. The client is the nearest hop not trusted; false reads no
+   * X-Forwarded-For at all.
+   */
+  trustProxy: false | string[] | TrustHop;
+  /** scrypt's cost for new password and code hashes, as log2 of N; stored hashes carry their own. */
+  passwordHashCost: number;
   logLevel: string;
   /** Number of worker processes `main` starts; 1 runs in-process. */
   workers: number;
 }
+
+/** Whether the hop-th address back (0 = the peer of the socket) is one of our proxies. */
+export type TrustHop = (address: string, hop: number) => boolean;
 
 export class ConfigError extends Error {}
 
@@ -90,7 +100,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 365),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.TRUST_PROXY ?? ''),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 15, 10, 16),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     workers: int(env, 'WORKERS', 1, 1, 64),
   };
@@ -134,6 +145,41 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/**
+ * `TRUST_PROXY`: a number of hops (`1` for one proxy) or the proxies' addresses and ranges. Trusting every
+ * hop would let a client name itself through the left-most entry, so that is refused.
+ */
+function trustedProxies(raw: string): false | string[] | TrustHop {
+  const value = raw.trim();
+  if (value === '' || value === '0' || value === 'false' || value === 'off') {
+    return false;
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) {
+      throw new ConfigError(`TRUST_PROXY must be a number of proxies from 1 to 10 or their addresses, got "${raw}"`);
+    }
+    // As a function: Fastify reads a bare number as "trust nothing". The peer and the hops - 1 before it
+    // are our proxies, so the client is the address the farthest of them saw.
+    return (_address, hop) => hop < hops;
+  }
+  const addresses = list(value);
+  const bad = addresses.find((entry) => {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    return (
+      family === 0 || rest.length > 0 || (prefix !== undefined && (!/^\d+$/.test(prefix) || Number(prefix) > bits))
+    );
+  });
+  if (bad !== undefined || addresses.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be how many proxies stand in front (e.g. 1) or their addresses (e.g. 10.0.0.2,10.1.0.0/16), got "${raw}"`,
+    );
+  }
+  return addresses;
 }
 
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {

@@ -106,7 +106,11 @@ export function nextPhone(): string {
 
 export async function testApp(env: Record<string, string> = {}): Promise<TestContext> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bivra-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST_DIR: join(dataDir, 'no-client'), ...env }, process.cwd());
+  // Cheap hashes: the suite makes hundreds of them, and their strength is not under test here.
+  const config = loadConfig(
+    { DATA_DIR: dataDir, CLIENT_DIST_DIR: join(dataDir, 'no-client'), PASSWORD_HASH_COST: '10', ...env },
+    process.cwd(),
+  );
   const { database, drop } = await freshDatabase(dataDir);
   const clock = manualClock(Date.now());
   const app = await buildApp(config, { database, clock, logger: false });

@@ -124,6 +124,22 @@ describe('POST /api/user/deactivate', () => {
 
   it('anonymises the account, ends every session and holds the phone for seven days', async () => {
     const user = await userWithProfile();
+    const register = (code: string) =>
+      t.request({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          phone: user.phone,
+          code,
+          password: 'trail-2026',
+          nickname: '',
+          agreement_version: '2026-08-20-v1',
+          agreement_at: '2026-08-21T01:02:03.456Z',
+        },
+      });
+    // A registration code asked for just before the account goes must not bring the phone back.
+    const earlierCode = await captchaCode(t, user.phone);
+    t.clock.advance(61_000);
     const code = await ownPhoneCode(t, user.token, user.phone);
     const response = await deactivate(user.token, { phone: user.phone, code });
     expect(response.statusCode).toBe(200);
@@ -147,27 +163,15 @@ describe('POST /api/user/deactivate', () => {
     expect((await me(user.otherToken)).statusCode).toBe(401);
     expect((await passwordLogin(user.phone, user.password)).json<{ error: string }>().error).toBe('手机号或密码错误');
 
-    // Inside the buffer neither a code nor a registration goes through.
+    // Inside the buffer neither a code nor a registration goes through, not even with a code sent before.
+    expect((await register(earlierCode)).json<{ error: string }>().error).toBe(
+      '该手机号处于注销缓冲期，7天内不可重新注册',
+    );
     t.clock.advance(7 * 24 * 60 * 60_000 - 60_000);
     const blocked = await sendCaptchaCode(t, user.phone);
     expect(blocked.statusCode).toBe(400);
     expect(blocked.json<{ error: string }>().error).toBe('该手机号处于注销缓冲期，7天内不可重新注册');
-    const register = (code: string) =>
-      t.request({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: {
-          phone: user.phone,
-          code,
-          password: 'trail-2026',
-          nickname: '',
-          agreement_version: '2026-08-20-v1',
-          agreement_at: '2026-08-21T01:02:03.456Z',
-        },
-      });
-    expect((await register('123456')).json<{ error: string }>().error).toBe(
-      '该手机号处于注销缓冲期，7天内不可重新注册',
-    );
+    expect((await register('123456')).statusCode).toBe(400);
 
     t.clock.advance(60_000);
     const again = await register(await captchaCode(t, user.phone));

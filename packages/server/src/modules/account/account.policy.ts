@@ -5,6 +5,37 @@ export const DEACTIVATION_BUFFER_MS = 7 * 24 * 60 * 60_000;
 
 export const DEACTIVATED_NICKNAME = '已注销用户';
 
+/** Sign-in guesses: an address is slowed down, one account is locked for that address, and slowed for all. */
+export const LOGIN_LIMITS = {
+  perAddress: { limit: 30, windowMs: 60_000 },
+  /** Password guesses at one account from one address: the lock that says "15 minutes". */
+  perAccountAndAddress: { limit: 5, windowMs: 15 * 60_000 },
+  /** Wrong passwords at one account from anywhere; the count sets the spacing below (it needs no more). */
+  accountFailures: { limit: 20, windowMs: 15 * 60_000 },
+} as const;
+
+/** Wrong passwords at one account, from any address, before its guesses get spaced out. */
+export const FREE_ACCOUNT_FAILURES = 5;
+const LONGEST_ACCOUNT_SPACING_MS = 60_000;
+
+/**
+ * The least time between two judged password guesses at one account, given its recent failures from every
+ * address: none at first, then 1 s doubling to a minute. A stranger can slow the owner down this way, never
+ * lock them out; the lock itself holds only for the address that guessed.
+ */
+export function accountGuessSpacingMs(recentFailures: number): number {
+  if (recentFailures < FREE_ACCOUNT_FAILURES) {
+    return 0;
+  }
+  return Math.min(LONGEST_ACCOUNT_SPACING_MS, 1000 * 2 ** (recentFailures - FREE_ACCOUNT_FAILURES));
+}
+
+/** Registration needs a code, which is limited per address already; the route gets its own bound too. */
+export const REGISTRATIONS_PER_ADDRESS = { limit: 20, windowMs: 60 * 60_000 } as const;
+/** SMS cost money: one address may ask for a few codes an hour, whatever phones it names. */
+export const SENDS_PER_ADDRESS = { limit: 20, windowMs: 60 * 60_000 } as const;
+export const CONSENTS_PER_ADDRESS = { limit: 60, windowMs: 60 * 60_000 } as const;
+
 export const ACCOUNT_TEXT = {
   phoneInvalid: '请输入正确的手机号',
   phoneRegistered: '该手机号已注册',
@@ -15,6 +46,14 @@ export const ACCOUNT_TEXT = {
   agreementTimeInvalid: '同意时间格式不正确',
   banned: '账号已被封禁，请联系客服',
   deactivated: '该账号已注销',
+  tooFast: '操作过于频繁，请稍后再试',
+  locked: '密码错误次数过多，请15分钟后再试',
+  wrongPassword: '手机号或密码错误',
+  sendTooFast: '验证码发送过于频繁，请稍后再试',
+  captchaRequired: '请先完成滑块验证',
+  captchaSpent: '滑块验证已失效，请重新验证',
+  notOwnPhone: '只能向当前登录手机号发送验证码',
+  signedOut: '已退出登录',
 } as const;
 
 /**

@@ -7,15 +7,25 @@ import {
   isMainlandMobile,
 } from '@bivra/rules';
 import type { Kysely } from 'kysely';
+import type { ModuleDeps } from '../../deps';
 import type { DB, UsersTable } from '../../platform/db/schema';
-import { badRequest } from '../../platform/http/errors';
-import { revokeUserSessions } from '../../platform/http/sessions';
+import { badRequest, forbidden } from '../../platform/http/errors';
+import { enforceQuota } from '../../platform/http/rate-limit';
+import { createSession } from '../../platform/http/sessions';
 import type { AuthUser } from '../../platform/http/sessions';
 import { digest, newId } from '../../platform/ids';
+import { endSessions, endSessionsWith } from '../../platform/realtime';
+import type { SmsSender } from '../../providers/sms';
+import { consumeCaptchaToken } from '../captcha';
 import {
   ACCOUNT_TEXT,
+  CONSENTS_PER_ADDRESS,
   DEACTIVATED_NICKNAME,
   DEACTIVATION_BUFFER_MS,
+  LOGIN_LIMITS,
+  REGISTRATIONS_PER_ADDRESS,
+  SENDS_PER_ADDRESS,
+  accountGuessSpacingMs,
   defaultNickname,
   isAgreementTime,
   placeholderPhone,
@@ -32,7 +42,16 @@ import {
   updatePasswordHash,
 } from './account.repository';
 import { hashPassword, verifyPassword } from './passwords';
-import { checkSmsCode, consumeSmsCode } from './sms-code.service';
+import { checkSmsCode, consumeSmsCode, issueSmsCode } from './sms-code.service';
+
+/** What the account's use cases need from the app. */
+export type AccountDeps = Pick<ModuleDeps, 'db' | 'clock' | 'limiter' | 'sessions' | 'realtime'>;
+
+/** A new session and the user it belongs to. */
+export interface SignedIn {
+  token: string;
+  user: UsersTable;
+}
 
 export interface NewAccount {
   phone: string;
@@ -114,6 +133,112 @@ export interface RequestOrigin {
   ip: string;
 }
 
+export type Credentials = { phone: string; password: string } | { phone: string; code: string };
+
+/**
+ * Sign-in with a password or an SMS code. Every guess is counted before it is judged, so guesses sent
+ * together cannot outrun a limit: per address for both forms; for passwords also per account and address
+ * (five, then that address waits 15 minutes) and, after failures from anywhere, a rising spacing per account.
+ */
+export async function signIn(deps: AccountDeps, credentials: Credentials, origin: RequestOrigin): Promise<SignedIn> {
+  const { db, clock, limiter } = deps;
+  if ('code' in credentials) {
+    if (!credentials.phone || !credentials.code) {
+      throw badRequest('请输入手机号和验证码');
+    }
+    await enforceQuota(limiter, `login:ip:${origin.ip}`, LOGIN_LIMITS.perAddress, ACCOUNT_TEXT.tooFast);
+    const user = await signInWithCode(db, credentials.phone, credentials.code, clock.now());
+    return startSession(deps, user, origin);
+  }
+  const { phone, password } = credentials;
+  if (!phone || !password) {
+    throw badRequest('请输入手机号和密码');
+  }
+  await enforceQuota(limiter, `login:ip:${origin.ip}`, LOGIN_LIMITS.perAddress, ACCOUNT_TEXT.tooFast);
+  const guessKey = `login:guess:${phone}:${origin.ip}`;
+  const failureKey = `login:fail:${phone}`;
+  await enforceQuota(limiter, guessKey, LOGIN_LIMITS.perAccountAndAddress, ACCOUNT_TEXT.locked);
+  const spacingMs = accountGuessSpacingMs((await limiter.peek(failureKey, LOGIN_LIMITS.accountFailures)).count);
+  if (spacingMs > 0) {
+    await enforceQuota(limiter, `login:spacing:${phone}`, { limit: 1, windowMs: spacingMs }, ACCOUNT_TEXT.tooFast);
+  }
+  const result = await checkPassword(db, phone, password);
+  switch (result.kind) {
+    case 'wrong':
+      await limiter.hit(failureKey, LOGIN_LIMITS.accountFailures);
+      throw badRequest(ACCOUNT_TEXT.wrongPassword);
+    case 'banned':
+      throw badRequest(ACCOUNT_TEXT.banned);
+    case 'deactivated':
+      throw badRequest(ACCOUNT_TEXT.deactivated);
+    case 'ok':
+      break;
+  }
+  // The owner is in: earlier guesses no longer hold this address or the account back.
+  await limiter.reset(guessKey, LOGIN_LIMITS.perAccountAndAddress);
+  await limiter.reset(failureKey, LOGIN_LIMITS.accountFailures);
+  return startSession(deps, result.user, origin);
+}
+
+async function startSession(deps: AccountDeps, user: UsersTable, origin: RequestOrigin): Promise<SignedIn> {
+  const token = await createSession(deps.db, user.id, origin.deviceId, deps.clock.now(), deps.sessions);
+  return { token, user };
+}
+
+/** Sign-out: the caller's own session ends at once, and so do the sockets opened with it. */
+export async function signOut(deps: AccountDeps, sessionId: string): Promise<void> {
+  await endSessions(deps, { sessionId }, deps.clock.now());
+}
+
+export interface SendCodeRequest {
+  phone: string;
+  /** The solved puzzle of the captcha form; null for the signed-in form (or a captcha form with parts missing). */
+  captcha: { id: string; x: number; y: number } | null;
+  /** Whether the request came in the captcha form at all. */
+  withCaptcha: boolean;
+  /** The signed-in requester of the phone-only form. */
+  user: AuthUser | null;
+}
+
+/**
+ * Sends a code in one of two forms: with a solved captcha anyone may ask (sign-in and registration codes);
+ * without one, only a signed-in user for their own phone (deactivation and withdrawal codes).
+ */
+export async function sendCode(
+  deps: AccountDeps & { sms: SmsSender },
+  request: SendCodeRequest,
+  origin: RequestOrigin,
+): Promise<string> {
+  const { db, clock, limiter, sms } = deps;
+  const { phone, user } = request;
+  if (!isMainlandMobile(phone)) {
+    throw badRequest(ACCOUNT_TEXT.phoneInvalid);
+  }
+  if (!request.withCaptcha && !user) {
+    throw badRequest(ACCOUNT_TEXT.captchaRequired);
+  }
+  await enforceQuota(limiter, `sms:ip:${origin.ip}`, SENDS_PER_ADDRESS, ACCOUNT_TEXT.sendTooFast);
+  const now = clock.now();
+  if (user) {
+    if (phone !== user.phone) {
+      throw forbidden(ACCOUNT_TEXT.notOwnPhone);
+    }
+  } else {
+    if (!request.captcha) {
+      throw badRequest(ACCOUNT_TEXT.captchaRequired);
+    }
+    if (!(await consumeCaptchaToken(db, request.captcha, now))) {
+      throw badRequest(ACCOUNT_TEXT.captchaSpent);
+    }
+    await assertPhoneNotBuffered(db, phone, now);
+  }
+  return issueSmsCode(
+    { db, sms, limiter },
+    { phone, form: user ? 'signed_in' : 'captcha', userId: user?.id ?? null },
+    now,
+  );
+}
+
 /** The phone of a deactivated account stays blocked for a while; neither registration nor codes may use it. */
 export async function assertPhoneNotBuffered(db: Kysely<DB>, phone: string, nowMs: number): Promise<void> {
   if (await isPhoneBuffered(db, digest(phone), nowMs)) {
@@ -132,14 +257,17 @@ export interface Registration {
 
 /**
  * Registration re-checks everything the Sign-in screen checked, then uses up the code, creates the user and
- * stores the consent in one transaction. The code is checked last, so a form error costs no code attempt.
+ * stores the consent in one transaction. The form is checked before the code, so a typo costs no code
+ * attempt; whether the phone is taken is told only after the code, so the route cannot probe for accounts.
  */
 export async function registerAccount(
-  db: Kysely<DB>,
+  deps: AccountDeps,
   input: Registration,
   origin: RequestOrigin,
-  nowMs: number,
-): Promise<UsersTable> {
+): Promise<SignedIn> {
+  const { db, limiter } = deps;
+  const nowMs = deps.clock.now();
+  await enforceQuota(limiter, `register:ip:${origin.ip}`, REGISTRATIONS_PER_ADDRESS, ACCOUNT_TEXT.tooFast);
   if (!isMainlandMobile(input.phone)) {
     throw badRequest(ACCOUNT_TEXT.phoneInvalid);
   }
@@ -156,11 +284,11 @@ export async function registerAccount(
   if (!isAgreementTime(input.agreementAt)) {
     throw badRequest(ACCOUNT_TEXT.agreementTimeInvalid);
   }
+  const ticket = await checkSmsCode(db, { phone: input.phone, purpose: 'register', code: input.code }, nowMs);
   await assertPhoneNotBuffered(db, input.phone, nowMs);
   if (await findUserByPhone(db, input.phone)) {
     throw badRequest(ACCOUNT_TEXT.phoneRegistered);
   }
-  const ticket = await checkSmsCode(db, { phone: input.phone, purpose: 'register', code: input.code }, nowMs);
   // Hashing takes tens of milliseconds; it happens before the write transaction, not inside it.
   const user = newUserRow(
     { phone: input.phone, password: input.password, nickname: input.nickname.trim() },
@@ -182,7 +310,7 @@ export async function registerAccount(
       created_at: nowMs,
     });
   });
-  return user;
+  return startSession(deps, user, origin);
 }
 
 /** Sign-in with an SMS code. An unregistered phone is told so, and its code stays good for registering. */
@@ -213,7 +341,10 @@ export interface ConsentReport {
 }
 
 /** Keeps a consent the client reports; it changes no account. */
-export async function recordConsent(db: Kysely<DB>, report: ConsentReport, origin: RequestOrigin, nowMs: number) {
+export async function recordConsent(deps: AccountDeps, report: ConsentReport, origin: RequestOrigin) {
+  const { db, limiter } = deps;
+  const nowMs = deps.clock.now();
+  await enforceQuota(limiter, `consent:ip:${origin.ip}`, CONSENTS_PER_ADDRESS, ACCOUNT_TEXT.tooFast);
   const version = report.agreementVersion.trim();
   if (!version || version.length > 64) {
     throw badRequest(ACCOUNT_TEXT.agreementRequired);
@@ -261,7 +392,10 @@ export interface PasswordChange {
   keepSessionId: string | null;
 }
 
-export async function changePassword(db: Kysely<DB>, userId: string, change: PasswordChange, nowMs: number) {
+/** A new password ends every other session of the user, and closes their sockets. */
+export async function changePassword(deps: AccountDeps, userId: string, change: PasswordChange) {
+  const { db } = deps;
+  const nowMs = deps.clock.now();
   const form = PASSWORD_FORMS[change.form];
   if (!change.oldPassword) {
     throw badRequest(form.missingOld);
@@ -279,9 +413,9 @@ export async function changePassword(db: Kysely<DB>, userId: string, change: Pas
     throw badRequest('当前密码错误');
   }
   const hash = await hashPassword(change.newPassword);
-  await db.transaction().execute(async (trx) => {
+  await endSessionsWith(deps, nowMs, async (trx, end) => {
     await updatePasswordHash(trx, userId, hash, nowMs);
-    await revokeUserSessions(trx, userId, nowMs, change.keepSessionId ?? undefined);
+    await end({ userId, exceptSessionId: change.keepSessionId });
   });
   return form.success;
 }
@@ -291,11 +425,12 @@ export async function changePassword(db: Kysely<DB>, userId: string, change: Pas
  * freed but held in the buffer for a week, and every session ends, all in one transaction.
  */
 export async function deactivateUser(
-  db: Kysely<DB>,
+  deps: AccountDeps,
   user: AuthUser,
   input: { phone: string; code: string },
-  nowMs: number,
 ): Promise<void> {
+  const { db } = deps;
+  const nowMs = deps.clock.now();
   if (input.phone !== user.phone) {
     throw badRequest('手机号不正确');
   }
@@ -304,7 +439,7 @@ export async function deactivateUser(
     { phone: input.phone, purpose: 'deactivate', code: input.code, userId: user.id },
     nowMs,
   );
-  await db.transaction().execute(async (trx) => {
+  await endSessionsWith(deps, nowMs, async (trx, end) => {
     await consumeSmsCode(trx, ticket, nowMs);
     if (!(await anonymiseUser(trx, user.id, placeholderPhone(user.id), DEACTIVATED_NICKNAME, nowMs))) {
       throw badRequest(ACCOUNT_TEXT.deactivated);
@@ -316,6 +451,6 @@ export async function deactivateUser(
       deactivated_at: nowMs,
       buffer_until: nowMs + DEACTIVATION_BUFFER_MS,
     });
-    await revokeUserSessions(trx, user.id, nowMs);
+    await end({ userId: user.id });
   });
 }

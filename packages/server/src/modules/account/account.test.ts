@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
-import { revokeUserSessions } from '../../platform/http/sessions';
+import { createSession, revokeUserSessions } from '../../platform/http/sessions';
 
 let t: TestContext;
 let alice: TestUser;
@@ -136,5 +136,20 @@ describe('POST /api/auth/login', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json<{ error: string }>().error).toBe('账号已被封禁，请联系客服');
+  });
+});
+
+describe('POST /api/auth/logout', () => {
+  it("ends the caller's session at once and leaves the user's other sessions alone", async () => {
+    const gina = await t.user();
+    const other = await createSession(t.database.db, gina.id, 'second-phone', t.clock.now(), t.app.deps.sessions);
+    const response = await t.request({ method: 'POST', url: '/api/auth/logout', token: gina.token });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true, message: '已退出登录' });
+    const after = await t.request({ method: 'GET', url: '/api/auth/me', token: gina.token });
+    expect(after.statusCode).toBe(401);
+    expect((await t.request({ method: 'GET', url: '/api/auth/me', token: other })).statusCode).toBe(200);
+    // Signing out twice is a signed-out caller, not a fault.
+    expect((await t.request({ method: 'POST', url: '/api/auth/logout', token: gina.token })).statusCode).toBe(401);
   });
 });

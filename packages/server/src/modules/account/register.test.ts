@@ -20,8 +20,9 @@ function registration(phone: string, code: string, overrides: Record<string, unk
   return { phone, code, password: 'trail-2026', nickname: '山野行者', ...AGREEMENT, ...overrides };
 }
 
-const register = (payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
-  t.request({ method: 'POST', url: '/api/auth/register', payload, headers, remoteAddress: '172.20.0.9' });
+// An address per registration, so the route's own per-address bound stays out of the way.
+const register = (payload: Record<string, unknown>, headers: Record<string, string> = {}, address = newAddress(12)) =>
+  t.request({ method: 'POST', url: '/api/auth/register', payload, headers, remoteAddress: address });
 
 const post = (url: string, payload: Record<string, unknown>, token?: string) =>
   t.request({ method: 'POST', url, payload, token, remoteAddress: newAddress(12) });
@@ -34,9 +35,11 @@ describe('POST /api/auth/register', () => {
   it('creates the account, signs it in and keeps the consent', async () => {
     const phone = nextPhone();
     const code = await captchaCode(t, phone);
-    const response = await register(registration(phone, code, { nickname: ' 山野行者 ' }), {
-      'x-device-id': 'dev-1755000000000-abcdefgh',
-    });
+    const response = await register(
+      registration(phone, code, { nickname: ' 山野行者 ' }),
+      { 'x-device-id': 'dev-1755000000000-abcdefgh' },
+      '172.20.0.9',
+    );
     expect(response.statusCode).toBe(200);
     const { token, user } = response.json<{ token: string; user: Record<string, unknown> }>();
     expect(user).toMatchObject({ phone, nickname: '山野行者', status: 'active', role: 'user', tags: '[]' });

@@ -1,6 +1,6 @@
 import type { ModuleDeps } from '../../deps';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
-import { revokeUserSessions } from '../../platform/http/sessions';
+import { endSessionsWith } from '../../platform/realtime';
 import { findUserById } from '../account';
 import { decideRealnameApplication } from '../certification';
 import type { RealnameDecision } from '../certification';
@@ -63,7 +63,8 @@ export async function dashboardCounts(deps: Pick<Deps, 'db' | 'clock' | 'config'
  */
 export async function toggleBan(deps: Deps, operator: Operator, userId: string): Promise<string> {
   const nowMs = deps.clock.now();
-  const next = await deps.db.transaction().execute(async (trx) => {
+  // A ban ends the sessions in the same transaction; their sockets close once it has committed.
+  return endSessionsWith(deps, nowMs, async (trx, endSessions) => {
     const user = await findUserById(trx, userId);
     if (!user) {
       throw notFound(ADMIN_TEXTS.userNotFound);
@@ -76,7 +77,7 @@ export async function toggleBan(deps: Deps, operator: Operator, userId: string):
       throw conflict(ADMIN_TEXTS.changedMeanwhile);
     }
     if (move.to === 'banned') {
-      await revokeUserSessions(trx, userId, nowMs);
+      await endSessions({ userId });
     }
     await insertAudit(
       trx,
@@ -91,10 +92,6 @@ export async function toggleBan(deps: Deps, operator: Operator, userId: string):
     );
     return move.to;
   });
-  if (next === 'banned') {
-    deps.realtime.disconnectUser(userId);
-  }
-  return next;
 }
 
 /**

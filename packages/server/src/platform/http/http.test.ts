@@ -111,6 +111,7 @@ describe('database rate limiter', () => {
     const quota = { limit: 10, windowMs: 60_000 };
     const results = await Promise.all(Array.from({ length: 25 }, () => limiter.hit('test:race', quota)));
     expect(results.filter((result) => result.allowed)).toHaveLength(10);
-    expect(Math.max(...results.map((result) => result.count))).toBe(25);
+    // Only allowed hits are kept: none of the ten was lost to the race.
+    expect((await limiter.peek('test:race', quota)).count).toBe(10);
   });
 });

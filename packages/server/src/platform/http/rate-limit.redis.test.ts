@@ -1,5 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
+import { manualClock } from '../clock';
 import { newId } from '../ids';
 import { redisRateLimiter } from './rate-limit';
 
@@ -16,10 +17,29 @@ describe.skipIf(!url)('redis rate limiter', () => {
     const quota = { limit: 3, windowMs: 60_000 };
     const first = redisRateLimiter(redis);
     const second = redisRateLimiter(other);
-    const results = await Promise.all([first, second, first, second, first].map((limiter) => limiter.hit(key, quota)));
+    const results = await Promise.all(
+      [first, second, first, second, first, second, first].map((limiter) => limiter.hit(key, quota)),
+    );
     expect(results.filter((result) => result.allowed)).toHaveLength(3);
-    expect((await first.peek(key, quota)).count).toBe(5);
+    expect((await first.peek(key, quota)).count).toBe(3);
     await second.reset(key, quota);
     expect((await first.hit(key, quota)).allowed).toBe(true);
+  });
+
+  it('lets no burst through at a minute boundary, and frees a place a window after it was taken', async () => {
+    const key = `test:${newId()}`;
+    const quota = { limit: 30, windowMs: 60_000 };
+    const clock = manualClock(Math.ceil(Date.now() / 60_000) * 60_000 + 60_000 - 1_500);
+    const limiter = redisRateLimiter(redis, clock);
+    let allowed = 0;
+    for (let i = 0; i < 60; i += 1) {
+      allowed += (await limiter.hit(key, quota)).allowed ? 1 : 0;
+      clock.advance(50);
+    }
+    expect(allowed).toBe(30);
+    const refused = await limiter.hit(key, quota);
+    expect(refused).toMatchObject({ allowed: false, retryAfterMs: 60_000 - 60 * 50 });
+    clock.advance(refused.retryAfterMs);
+    expect((await limiter.hit(key, quota)).allowed).toBe(true);
   });
 });

@@ -1,25 +1,31 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Redis } from 'ioredis';
+import { systemClock } from '../clock';
 import type { Clock } from '../clock';
 import type { DB } from '../db/schema';
 import { tooManyRequests } from './errors';
 
 export interface Quota {
-  /** Most hits allowed in one window. */
+  /** Most hits allowed in any span of `windowMs`. */
   limit: number;
   windowMs: number;
 }
 
 export interface HitResult {
   allowed: boolean;
+  /** Hits in the window, this one included (a refused hit is not kept, so it counts only here). */
   count: number;
+  /** How long until one more hit would be allowed; 0 when it would be now. */
   retryAfterMs: number;
 }
 
 /**
- * Fixed-window counters kept outside the process, so limits hold across server workers and restarts.
- * `peek` reads without counting (for "too many failures" checks that only count failures).
+ * Sliding-log limits kept outside the process, so they hold across server workers and restarts. A hit is
+ * counted and judged in one atomic step, so requests sent together cannot all slip under the limit; only
+ * allowed hits are kept, so a flood costs no storage and a lock ends when the window has moved on.
+ * `peek` reads without counting.
  */
 export interface RateLimiter {
   hit(key: string, quota: Quota): Promise<HitResult>;
@@ -27,41 +33,77 @@ export interface RateLimiter {
   reset(key: string, quota: Quota): Promise<void>;
 }
 
-function windowOf(nowMs: number, quota: Quota) {
-  const start = Math.floor(nowMs / quota.windowMs) * quota.windowMs;
-  return { start, end: start + quota.windowMs };
+/**
+ * The verdict of the sliding log: `hitTimes` are the kept hits of a key (any order, older ones ignored).
+ * With `counting`, the verdict is for one more hit now; without, for the log as it stands.
+ */
+export function slidingLogVerdict(
+  hitTimes: readonly number[],
+  nowMs: number,
+  quota: Quota,
+  counting = true,
+): HitResult {
+  const inWindow = hitTimes.filter((at) => at > nowMs - quota.windowMs && at <= nowMs).sort((a, b) => a - b);
+  const allowed = inWindow.length < quota.limit;
+  const kept = counting && allowed ? [...inWindow, nowMs] : inWindow;
+  // Room for one more opens when the oldest hit that still fills the window drops out of it.
+  const blocking = kept.length >= quota.limit ? kept[kept.length - quota.limit] : undefined;
+  const retryAfterMs = blocking === undefined ? 0 : Math.max(1, blocking + quota.windowMs - nowMs);
+  return { allowed, count: inWindow.length + (counting ? 1 : 0), retryAfterMs };
 }
+
+/** The row that serialises hits of one key; log rows sit beside it under the instant of their hit. */
+const ANCHOR = 0;
 
 export function databaseRateLimiter(db: Kysely<DB>, clock: Clock): RateLimiter {
   let lastSweep = 0;
+
+  const loggedTimes = async (trx: Kysely<DB>, key: string, nowMs: number, quota: Quota) => {
+    const rows = await trx
+      .selectFrom('rate_limits')
+      .select(['window_start', 'count'])
+      .where('key', '=', key)
+      .where('window_start', '>', Math.max(ANCHOR, nowMs - quota.windowMs))
+      .execute();
+    return rows.flatMap((row) => Array.from({ length: Number(row.count) }, () => Number(row.window_start)));
+  };
+
   return {
     async hit(key, quota) {
       const now = clock.now();
-      const { start, end } = windowOf(now, quota);
-      const row = await db
-        .insertInto('rate_limits')
-        .values({ key, window_start: start, count: 1, expires_at: end })
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql`rate_limits.count + 1` }))
-        .returning('count')
-        .executeTakeFirstOrThrow();
-      // Expired windows are dead weight; sweeping now and then keeps the table small.
+      const result = await db.transaction().execute(async (trx) => {
+        // Touching the anchor locks the key (PostgreSQL row lock; SQLite's write lock covers it anyway),
+        // so the read and the write below see every hit that came before and none that comes after.
+        await trx
+          .insertInto('rate_limits')
+          .values({ key, window_start: ANCHOR, count: 1, expires_at: now + quota.windowMs })
+          .onConflict((oc) =>
+            oc.columns(['key', 'window_start']).doUpdateSet({
+              count: sql`rate_limits.count + 1`,
+              expires_at: sql`case when rate_limits.expires_at > ${now + quota.windowMs} then rate_limits.expires_at else ${now + quota.windowMs} end`,
+            }),
+          )
+          .execute();
+        const verdict = slidingLogVerdict(await loggedTimes(trx, key, now, quota), now, quota);
+        if (verdict.allowed) {
+          await trx
+            .insertInto('rate_limits')
+            .values({ key, window_start: now, count: 1, expires_at: now + quota.windowMs })
+            .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql`rate_limits.count + 1` }))
+            .execute();
+        }
+        return verdict;
+      });
+      // Hits past their window are dead weight; sweeping now and then keeps the table small.
       if (now - lastSweep > 60_000) {
         lastSweep = now;
         await db.deleteFrom('rate_limits').where('expires_at', '<', now).execute();
       }
-      return { allowed: row.count <= quota.limit, count: row.count, retryAfterMs: end - now };
+      return result;
     },
     async peek(key, quota) {
       const now = clock.now();
-      const { start, end } = windowOf(now, quota);
-      const row = await db
-        .selectFrom('rate_limits')
-        .select('count')
-        .where('key', '=', key)
-        .where('window_start', '=', start)
-        .executeTakeFirst();
-      const count = row?.count ?? 0;
-      return { allowed: count < quota.limit, count, retryAfterMs: end - now };
+      return slidingLogVerdict(await loggedTimes(db, key, now, quota), now, quota, false);
     },
     async reset(key) {
       await db.deleteFrom('rate_limits').where('key', '=', key).execute();
@@ -69,24 +111,62 @@ export function databaseRateLimiter(db: Kysely<DB>, clock: Clock): RateLimiter {
   };
 }
 
-/** Redis counters: the window starts at a key's first hit and ends when the key expires. */
-export function redisRateLimiter(redis: Redis): RateLimiter {
-  const keyOf = (key: string, quota: Quota) => `rl:${quota.windowMs}:${key}`;
+/**
+ * One hit on a Redis sorted set of hit instants, judged and kept in one script (scripts run atomically).
+ * KEYS[1] the log; ARGV now, window, limit, a unique member. Answers {allowed, hits before this one, the
+ * instant of the oldest hit that still fills the window or -1}.
+ */
+const REDIS_HIT = `
+local now = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local limit = tonumber(ARGV[3])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
+local before = redis.call('ZCARD', KEYS[1])
+local allowed = 0
+if before < limit then
+  redis.call('ZADD', KEYS[1], now, ARGV[4])
+  allowed = 1
+end
+redis.call('PEXPIRE', KEYS[1], window)
+local kept = before + allowed
+local blocking = -1
+if kept >= limit then
+  blocking = tonumber(redis.call('ZRANGE', KEYS[1], kept - limit, kept - limit, 'WITHSCORES')[2])
+end
+return {allowed, before, blocking}
+`;
+
+/** Redis logs, for several server processes; the instant comes from our clock, as the database's does. */
+export function redisRateLimiter(redis: Redis, clock: Clock = systemClock): RateLimiter {
+  const keyOf = (key: string) => `rl:log:${key}`;
   return {
     async hit(key, quota) {
-      const name = keyOf(key, quota);
-      const replies = await redis.multi().incr(name).pexpire(name, quota.windowMs, 'NX').pttl(name).exec();
-      const count = Number(replies?.[0]?.[1] ?? 0);
-      const ttl = Number(replies?.[2]?.[1] ?? quota.windowMs);
-      return { allowed: count <= quota.limit, count, retryAfterMs: ttl > 0 ? ttl : quota.windowMs };
+      const now = clock.now();
+      const member = `${now}:${randomBytes(6).toString('base64url')}`;
+      const reply = (await redis.eval(REDIS_HIT, 1, keyOf(key), now, quota.windowMs, quota.limit, member)) as [
+        number,
+        number,
+        number,
+      ];
+      const [allowed, before, blocking] = reply.map(Number) as [number, number, number];
+      return {
+        allowed: allowed === 1,
+        count: before + 1,
+        retryAfterMs: blocking < 0 ? 0 : Math.max(1, blocking + quota.windowMs - now),
+      };
     },
     async peek(key, quota) {
-      const name = keyOf(key, quota);
-      const [count, ttl] = await Promise.all([redis.get(name), redis.pttl(name)]);
-      return { allowed: Number(count ?? 0) < quota.limit, count: Number(count ?? 0), retryAfterMs: Math.max(ttl, 0) };
+      const now = clock.now();
+      const scores = await redis.zrangebyscore(keyOf(key), `(${now - quota.windowMs}`, now);
+      return slidingLogVerdict(
+        scores.map((member) => Number(member.split(':')[0])),
+        now,
+        quota,
+        false,
+      );
     },
-    async reset(key, quota) {
-      await redis.del(keyOf(key, quota));
+    async reset(key) {
+      await redis.del(keyOf(key));
     },
   };
 }

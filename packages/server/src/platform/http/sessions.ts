@@ -88,29 +88,33 @@ export async function lookupSession(
   return { kind: 'ok', user, sessionId };
 }
 
-export async function revokeSession(db: Kysely<DB>, sessionId: string, nowMs: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: nowMs })
-    .where('id', '=', sessionId)
-    .where('revoked_at', 'is', null)
-    .execute();
+/** Which sessions end: one (sign-out), or all of a user's, optionally but the caller's (password change). */
+export type SessionScope = { sessionId: string } | { userId: string; exceptSessionId?: string | null };
+
+/**
+ * Revokes the live sessions in scope and answers their ids, so their sockets can be closed too. Callers that
+ * end sessions for a user's action go through `endSessions` in the realtime platform, which does both.
+ */
+export async function revokeSessions(db: Kysely<DB>, scope: SessionScope, nowMs: number): Promise<string[]> {
+  let query = db.updateTable('sessions').set({ revoked_at: nowMs }).where('revoked_at', 'is', null);
+  if ('sessionId' in scope) {
+    query = query.where('id', '=', scope.sessionId);
+  } else {
+    query = query.where('user_id', '=', scope.userId);
+    if (scope.exceptSessionId) {
+      query = query.where('id', '!=', scope.exceptSessionId);
+    }
+  }
+  const rows = await query.returning('id').execute();
+  return rows.map((row) => row.id);
 }
 
-/** Ends every session of a user (ban, deactivation, password change), optionally keeping the caller's. */
+/** Ends every session of a user, optionally keeping one; for the operator command, which has no sockets. */
 export async function revokeUserSessions(
   db: Kysely<DB>,
   userId: string,
   nowMs: number,
   keepSessionId?: string,
 ): Promise<void> {
-  let query = db
-    .updateTable('sessions')
-    .set({ revoked_at: nowMs })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (keepSessionId) {
-    query = query.where('id', '!=', keepSessionId);
-  }
-  await query.execute();
+  await revokeSessions(db, { userId, exceptSessionId: keepSessionId ?? null }, nowMs);
 }

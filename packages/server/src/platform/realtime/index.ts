@@ -25,16 +25,22 @@ interface SocketData {
   userId: string;
 }
 
+export { endSessions, endSessionsWith } from './end-sessions';
+
 export interface Realtime {
   /** Announces a change of a trip to everyone listening to it; call after the transaction commits. */
   emitTrip(tripId: string, event: ServerToClientEvent): void;
-  /** Drops every live connection of a user (password change, ban, deactivation). */
-  disconnectUser(userId: string): void;
+  /**
+   * Drops the live connections opened with these sessions, on every server process (the adapter carries it).
+   * Use `endSessions`, which revokes the sessions first; closing alone would let the client reconnect.
+   */
+  disconnectSessions(sessionIds: readonly string[]): void;
   close(): Promise<void>;
 }
 
 const tripRoom = (tripId: string) => `trip:${tripId}`;
-const userRoom = (userId: string) => `user:${userId}`;
+/** Every socket sits in the room of the session it was opened with, so a session's end can reach it. */
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Realtime {
   const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(httpServer, {
@@ -70,7 +76,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           return;
         }
         socket.data.userId = result.user.id;
-        void socket.join(userRoom(result.user.id));
+        void socket.join(sessionRoom(result.sessionId));
         next();
       })
       .catch((error: unknown) => {
@@ -104,8 +110,10 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     emitTrip(tripId, event) {
       io.to(tripRoom(tripId)).emit(event, { trip_id: tripId });
     },
-    disconnectUser(userId) {
-      io.in(userRoom(userId)).disconnectSockets(true);
+    disconnectSessions(sessionIds) {
+      if (sessionIds.length > 0) {
+        io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+      }
     },
     async close() {
       // Not io.close(): that would also close the HTTP server, which Fastify closes itself.

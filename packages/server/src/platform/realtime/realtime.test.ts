@@ -54,12 +54,4 @@ describe('realtime handshake', () => {
     const { outcome } = await attempt({ token: alice.token, origin: 'https://evil.example', transport: 'polling' });
     expect(outcome).not.toBe('connected');
   });
-
-  it('drops the live connections of a user whose sessions end', async () => {
-    const { socket, outcome } = await attempt({ token: alice.token });
-    expect(outcome).toBe('connected');
-    const closed = new Promise<string>((resolve) => socket.on('disconnect', (reason) => resolve(reason)));
-    t.app.deps.realtime.disconnectUser(alice.id);
-    expect(await closed).toBe('io server disconnect');
-  });
 });
