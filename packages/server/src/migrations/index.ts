@@ -9,7 +9,10 @@ import * as createAdminAudit from './2026_12_23_0800_create_admin_audit';
 import * as createLiveSearch from './2026_12_23_0900_create_live_search';
 import * as createMessaging from './2026_12_23_1000_create_messaging';
 
-/** Every migration by name; names sort by date, and the migrator applies them in that order. */
+/**
+ * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
+ * never edited: `migrations.lock` holds each file's sha256, and the migrations test prints the line a new one needs.
+ */
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0300_create_foundation': createFoundation,
   '2026_12_23_0400_create_captchas': createCaptchas,
