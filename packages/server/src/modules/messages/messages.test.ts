@@ -241,6 +241,10 @@ describe('sending', () => {
   it('answers with the newest 200 messages, oldest first', async () => {
     const busy = await acceptedPair(t);
     for (let i = 1; i <= 203; i += 1) {
+      // Two people chatting at a pace the send rate allows.
+      if (i % 20 === 0) {
+        t.clock.advance(10_000);
+      }
       expect(
         (await send(i % 2 ? busy.owner : busy.companion, i % 2 ? busy.companion.id : busy.owner.id, `#${i}`))
           .statusCode,
