@@ -27,14 +27,14 @@ export type Call = <E extends Endpoint>(
 /** A typed request by descriptor: `t.call(catalogue.getTrip, { params: { tripId } }, { token })`. */
 export function callerFor(request: (options: InjectOptions & { token?: string }) => Promise<LightResponse>): Call {
   return async (endpoint, input = {}, options = {}) => {
-    const path = fillPath(endpoint.path, (input.params ?? {}) as Record<string, string | number>);
+    const path = fillPath(endpoint.path, (input.params ?? {}));
     const query = new URLSearchParams(
       Object.entries(input.query ?? {}).map(([key, value]) => [key, String(value)] as [string, string]),
     ).toString();
     const response = await request({
       method: endpoint.method,
       url: `/api${path}${query ? `?${query}` : ''}`,
-      payload: input.body as InjectOptions['payload'],
+      payload: input.body,
       token: options.token,
       headers: options.headers,
     });

@@ -46,6 +46,7 @@ export function sampleOf(schema: Schema | undefined): unknown {
       return 1;
     case 'boolean':
       return true;
+    case undefined:
     default:
       return null;
   }
@@ -152,7 +153,7 @@ export async function walk(
 
 /** The row count of every table, to show that a walk stored nothing. */
 export async function rowCounts(db: Kysely<never>): Promise<Record<string, number>> {
-  const tables = await db.introspection.getTables();
+  const tables: Array<{ name: string }> = await db.introspection.getTables();
   const counts: Record<string, number> = {};
   for (const table of tables) {
     const result = await sql<{ n: string | number }>`select count(*) as n from ${sql.table(table.name)}`.execute(db);
