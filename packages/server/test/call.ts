@@ -27,7 +27,7 @@ export type Call = <E extends Endpoint>(
 /** A typed request by descriptor: `t.call(catalogue.getTrip, { params: { tripId } }, { token })`. */
 export function callerFor(request: (options: InjectOptions & { token?: string }) => Promise<LightResponse>): Call {
   return async (endpoint, input = {}, options = {}) => {
-    const path = fillPath(endpoint.path, (input.params ?? {}));
+    const path = fillPath(endpoint.path, input.params ?? {});
     const query = new URLSearchParams(
       Object.entries(input.query ?? {}).map(([key, value]) => [key, String(value)] as [string, string]),
     ).toString();

@@ -73,7 +73,9 @@ export function textInjections(route: Route, text: (sample: string) => string): 
   const query = (sampleOf(route.query as unknown as Schema) ?? {}) as Record<string, unknown>;
   const body = route.body && !route.multipart ? sampleOf(route.body as unknown as Schema) : undefined;
   const urlOf = (params: Record<string, string>, q: Record<string, unknown>) => {
-    const search = new URLSearchParams(Object.entries(q).map(([key, value]): [string, string] => [key, String(value)])).toString();
+    const search = new URLSearchParams(
+      Object.entries(q).map(([key, value]): [string, string] => [key, String(value)]),
+    ).toString();
     return `/api${fillPath(route.path, params)}${search ? `?${search}` : ''}`;
   };
   const out: Array<WalkRequest & { at: string }> = [];
@@ -126,7 +128,7 @@ function replaceAt(value: unknown, path: Array<string | number>, text: (sample: 
   }
   const [head, ...rest] = path;
   if (Array.isArray(value)) {
-    return value.map((item, index) => (index === head ? replaceAt(item, rest, text) : item));
+    return (value as unknown[]).map((item, index) => (index === head ? replaceAt(item, rest, text) : item));
   }
   const record = value as Record<string, unknown>;
   return { ...record, [head as string]: replaceAt(record[head as string], rest, text) };
