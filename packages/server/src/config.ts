@@ -106,7 +106,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
     uploadDailyCount: int(env, 'UPLOAD_DAILY_COUNT', 100, 1, 100_000),
-    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1024, 100 * 1024 * 1024 * 1024),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
     uploadOrphanGraceMs: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1, 24 * 365) * 3_600_000,
   };
   if (production && !config.publicOrigin) {
