@@ -1,7 +1,9 @@
-import { fillPath, routes, toRouterPath } from '@bivra/contract';
+import { routes, toRouterPath } from '@bivra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/harness';
 import type { TestContext } from '../test/harness';
+import { implementedRoutes, plainRequest, rowCounts, textInjections, walk } from '../test/route-walk';
+import { updateRole } from './modules/account';
 import { INFRASTRUCTURE_ROUTES } from './modules/system';
 
 let t: TestContext;
@@ -30,21 +32,43 @@ describe('route inventory', () => {
   });
 
   it('refuses every non-public route without a session', async () => {
-    const guarded = [...t.app.implementedRoutes]
-      .map((key) => routeByKey.get(key))
-      .filter((route) => route !== undefined && route.access !== 'public');
-    for (const route of guarded) {
-      if (!route) {
-        continue;
-      }
-      const params = Object.fromEntries((route.path.match(/\{(\w+)\}/g) ?? []).map((p) => [p.slice(1, -1), 'x']));
-      const url = `/api${fillPath(route.path, params)}`;
-      const response = await t.request({ method: route.method, url, payload: route.method === 'GET' ? undefined : {} });
-      const expected = url.includes('/admin/') ? 403 : 401;
-      expect(response.statusCode, `${route.method} ${url}`).toBe(expected);
-      expect(response.json<{ error: string }>().error, `${route.method} ${url}`).toMatch(/[\u4e00-\u9fff]/);
+    const guarded = implementedRoutes(t, (route) => route.access !== 'public').map((route) => plainRequest(route));
+    for (const { request, response } of await walk(t, guarded)) {
+      const expected = request.url.includes('/admin/') ? 403 : 401;
+      expect(response.statusCode, `${request.method} ${request.url}`).toBe(expected);
+      expect(response.json<{ error: string }>().error, `${request.method} ${request.url}`).toMatch(/[\u4e00-\u9fff]/);
     }
   });
+});
+
+describe('control characters in every text a route reads', () => {
+  // NUL is what PostgreSQL refuses outright; the others are controls no id, query or one-line field needs.
+  it.each([
+    { name: 'NUL', text: (sample: string) => `${sample}\u0000` },
+    { name: 'an escape', text: (sample: string) => `\u001b[2J${sample}` },
+    { name: 'a C1 control', text: (sample: string) => `${sample}\u0085x` },
+  ])(
+    'refuses $name in each path parameter, query value and body text with a Chinese 400, storing nothing',
+    async ({ text }) => {
+      const operator = await t.user();
+      await updateRole(t.database.db, operator.id, 'admin', t.clock.now());
+      const injections = implementedRoutes(t).flatMap((route) => textInjections(route, text));
+      expect(injections.length).toBeGreaterThan(100);
+      const before = await rowCounts(t.database.db as never);
+      const wrong: string[] = [];
+      for (const { request, response } of await walk(t, injections, operator.token)) {
+        const body = response.json<{ error?: string }>();
+        if (response.statusCode !== 400 || !/[\u4e00-\u9fff]/.test(body.error ?? '')) {
+          wrong.push(
+            `${request.route.key} ${(request as { at?: string }).at}: ${response.statusCode} ${response.body.slice(0, 80)}`,
+          );
+        }
+      }
+      expect(wrong).toEqual([]);
+      const after = await rowCounts(t.database.db as never);
+      expect(after).toEqual(before);
+    },
+  );
 });
 
 describe('GET /api/openapi.json', () => {

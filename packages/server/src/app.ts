@@ -32,7 +32,7 @@ import { openDatabase } from './platform/db';
 import type { Database } from './platform/db';
 import { installAuthentication } from './platform/http/auth';
 import { installEndpointRegistry } from './platform/http/endpoints';
-import { installErrorHandler } from './platform/http/error-handler';
+import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './platform/http/error-handler';
 import { errorBody, TEXT } from './platform/http/errors';
 import { databaseRateLimiter, redisRateLimiter } from './platform/http/rate-limit';
 import type { RateLimiter } from './platform/http/rate-limit';
@@ -66,6 +66,14 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // A body shorter than its Content-Length would otherwise hold the connection for Node's five minutes.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
   });
 
   const database =
@@ -165,7 +173,10 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     }
     // Routes live in the fragment, so any other page address shows the app itself.
     if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.clientDistDir);
+      // The page names the hashed assets of the current build, so it is revalidated on every visit.
+      return reply
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', config.clientDistDir, { cacheControl: false });
     }
     return reply.code(404).send(errorBody(TEXT.notFound));
   });

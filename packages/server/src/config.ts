@@ -50,6 +50,15 @@ export interface Config {
   logLevel: string;
   /** Number of worker processes `main` starts; 1 runs in-process. */
   workers: number;
+  // Request limits and upload quotas.
+  /** A request must arrive whole within this time, its headers within `headersTimeoutMs`. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Pictures one user may upload per day, in files and in bytes. */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
+  /** An upload nothing refers to is deleted once it is this old. */
+  uploadOrphanGraceMs: number;
 }
 
 /** Whether the hop-th address back (0 = the peer of the socket) is one of our proxies. */
@@ -104,6 +113,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 15, 10, 16),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     workers: int(env, 'WORKERS', 1, 1, 64),
+    // Request limits and upload quotas.
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+    uploadDailyCount: int(env, 'UPLOAD_DAILY_COUNT', 100, 1, 100_000),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
+    uploadOrphanGraceMs: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1, 24 * 365) * 3_600_000,
   };
   if (production && !config.publicOrigin) {
     throw new ConfigError('PUBLIC_ORIGIN must be set in production (e.g. https://bivra.cn)');

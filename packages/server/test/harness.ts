@@ -14,6 +14,8 @@ import { migrateToLatest, openDatabase } from '../src/platform/db';
 import type { Database } from '../src/platform/db';
 import { newId } from '../src/platform/ids';
 import { createSession } from '../src/platform/http/sessions';
+import { callerFor } from './call';
+import type { Call } from './call';
 
 export type TestDialect = 'sqlite' | 'postgres';
 
@@ -91,6 +93,8 @@ export interface TestContext {
   config: Config;
   /** inject() with a bearer token when given. */
   request(options: InjectOptions & { token?: string }): Promise<LightResponse>;
+  /** A request by contract descriptor, answering its typed body and status. */
+  call: Call;
   /** A user made through the account service, with a session. */
   user(overrides?: Partial<NewAccount>): Promise<TestUser>;
   close(): Promise<void>;
@@ -125,6 +129,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestCon
     clock,
     config,
     request,
+    call: callerFor(request),
     async user(overrides = {}) {
       const phone = overrides.phone ?? nextPhone();
       const password = overrides.password ?? 'Passw0rd!';

@@ -1,9 +1,9 @@
-import { fillPath, routes } from '@bivra/contract';
 import { formatTimeText } from '@bivra/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedPair, applyToTrip, certifiedUser, publishTrip } from '../../../test/factories';
 import { multipartBody, testApp, TINY_PNG } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
+import { implementedRoutes, plainRequest, rowCounts, walk } from '../../../test/route-walk';
 import { updateRole } from '../account';
 import { newAddress, ownPhoneCode } from '../account/account.test-support';
 import { LOCK_RULES } from '../vehicle';
@@ -35,8 +35,6 @@ const timeText: unknown = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:
 const anyNumber: unknown = expect.any(Number);
 const detailOf = (text: string) => JSON.parse(text) as unknown;
 
-const adminRoutes = routes.filter((route) => route.path.includes('/admin/'));
-
 describe('who may call the back office', () => {
   let ordinary: TestUser;
   let banned: TestUser;
@@ -55,33 +53,26 @@ describe('who may call the back office', () => {
   ];
 
   it.each(callers)('answers 403 with a Chinese text to $caller on every implemented /admin/ route', async (row) => {
-    const implemented = adminRoutes.filter((route) => t.app.implementedRoutes.has(route.key));
-    expect(implemented.length).toBeGreaterThan(0);
-    for (const route of implemented) {
-      const params = Object.fromEntries((route.path.match(/\{(\w+)\}/g) ?? []).map((p) => [p.slice(1, -1), 'x']));
-      const response = await t.request({
-        method: route.method,
-        url: `/api${fillPath(route.path, params)}`,
-        token: row.token(),
-        payload: route.method === 'GET' ? undefined : {},
-      });
-      expect(response.statusCode, route.key).toBe(403);
-      expect(response.json(), route.key).toMatchObject({ error: '无管理员权限', message: '无管理员权限' });
+    const requests = implementedRoutes(t, (route) => route.path.includes('/admin/')).map((route) =>
+      plainRequest(route),
+    );
+    expect(requests.length).toBeGreaterThan(0);
+    for (const { request, response } of await walk(t, requests, row.token())) {
+      expect(response.statusCode, request.route.key).toBe(403);
+      expect(response.json(), request.route.key).toMatchObject({ error: '无管理员权限', message: '无管理员权限' });
     }
   });
 
-  it('lets an operator through on every implemented route (a business refusal is never a 403)', async () => {
-    for (const route of adminRoutes.filter((r) => t.app.implementedRoutes.has(r.key))) {
-      const params = Object.fromEntries((route.path.match(/\{(\w+)\}/g) ?? []).map((p) => [p.slice(1, -1), 'x']));
-      const response = await t.request({
-        method: route.method,
-        url: `/api${fillPath(route.path, params)}`,
-        token: admin.token,
-        payload: route.method === 'GET' ? undefined : {},
-      });
-      expect(response.statusCode, route.key).not.toBe(403);
-      expect(response.statusCode, route.key).toBeLessThan(500);
+  it('lets an operator through on every implemented route (a business refusal is never a 403), storing nothing', async () => {
+    const requests = implementedRoutes(t, (route) => route.path.includes('/admin/')).map((route) =>
+      plainRequest(route),
+    );
+    const before = await rowCounts(t.database.db as never);
+    for (const { request, response } of await walk(t, requests, admin.token)) {
+      expect(response.statusCode, request.route.key).not.toBe(403);
+      expect(response.statusCode, request.route.key).toBeLessThan(500);
     }
+    expect(await rowCounts(t.database.db as never)).toEqual(before);
   });
 
   it('writes nothing when a non-operator calls an action', async () => {

@@ -4,6 +4,7 @@ import type { DB } from '../../platform/db/schema';
 import { weakEtag } from '../../platform/http/etag';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import type { AppError } from '../../platform/http/errors';
+import { enforceQuota } from '../../platform/http/rate-limit';
 import { newId } from '../../platform/ids';
 import { screenText } from '../sensitive-words';
 import { pairKey, sideOf } from '../trips';
@@ -22,7 +23,10 @@ import {
 } from './messages.repository';
 import type { MessageRow } from './messages.repository';
 
-type Deps = Pick<ModuleDeps, 'db' | 'clock'>;
+type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'limiter'>;
+
+/** Messages one sender may send into one room in a short while; a person typing stays far below it. */
+export const SEND_RATE = { limit: 20, windowMs: 10_000 } as const;
 
 export const MESSAGE_LIMITS = { content: 1000, history: 200, rooms: 200 } as const;
 
@@ -41,6 +45,7 @@ export const MESSAGE_TEXTS = {
   readonly: '会话已结束，仅可查看历史消息（只读）',
   left: '你已退出该行程，无法发送消息',
   blocked: '消息包含违规内容，已拦截',
+  tooFast: '发送太频繁，请稍后再试',
   warning: '⚠️ 该消息含敏感词，请文明沟通，谨防站外交易',
 } as const;
 
@@ -144,8 +149,9 @@ export async function sendMessage(
   if (receiverId === senderId) {
     throw badRequest(MESSAGE_TEXTS.selfSend);
   }
-  const content = readContent(body.content);
   const key = pairKey(senderId, receiverId);
+  await enforceQuota(deps.limiter, `message:${key}:${senderId}`, SEND_RATE, MESSAGE_TEXTS.tooFast);
+  const content = readContent(body.content);
   const [room, ties] = await Promise.all([findRoomFlags(deps.db, key), tiesOf(deps.db, key)]);
   if (!room && !(await isActiveUser(deps.db, receiverId))) {
     throw notFound(MESSAGE_TEXTS.userNotFound);

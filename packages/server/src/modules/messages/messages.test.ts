@@ -241,6 +241,10 @@ describe('sending', () => {
   it('answers with the newest 200 messages, oldest first', async () => {
     const busy = await acceptedPair(t);
     for (let i = 1; i <= 203; i += 1) {
+      // Two people chatting at a pace the send rate allows.
+      if (i % 20 === 0) {
+        t.clock.advance(10_000);
+      }
       expect(
         (await send(i % 2 ? busy.owner : busy.companion, i % 2 ? busy.companion.id : busy.owner.id, `#${i}`))
           .statusCode,
@@ -441,5 +445,23 @@ describe('revalidation of the polled reads', () => {
     const etag = (await history(pair.owner, pair.companion.id)).headers.etag as string;
     expect((await history(stranger, pair.owner.id, { 'if-none-match': etag })).statusCode).toBe(403);
     expect((await history(stranger, pair.owner.id, { 'if-none-match': '*' })).statusCode).toBe(403);
+  });
+});
+
+describe('send rate', () => {
+  it('refuses a sender past 20 messages in 10 s in one room with 429, and not the other side or a later burst', async () => {
+    const busy = await acceptedPair(t);
+    const before = (await history(busy.owner, busy.companion.id)).json<Message[]>().length;
+    const statuses = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => send(busy.owner, busy.companion.id, `刷屏${i}`).then((r) => r.statusCode)),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    const refused = await send(busy.owner, busy.companion.id, '再来一条');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<{ error: string }>().error).toBe('发送太频繁，请稍后再试');
+    expect((await send(busy.companion, busy.owner.id, '慢点')).statusCode).toBe(200);
+    expect((await history(busy.owner, busy.companion.id)).json<Message[]>()).toHaveLength(before + 21);
+    t.clock.advance(10_000);
+    expect((await send(busy.owner, busy.companion.id, '好了')).statusCode).toBe(200);
   });
 });

@@ -67,6 +67,7 @@ export async function insertGrants(
     token_hash: string;
     photo_id: string;
     viewer_id: string;
+    viewer_key_hash: string;
     expires_at: number;
     created_at: number;
   }>,
@@ -88,7 +89,12 @@ export async function findGrantedPhoto(db: Kysely<DB>, tokenHash: string, nowMs:
   return db
     .selectFrom('licence_photo_grants')
     .innerJoin('licence_photos', 'licence_photos.id', 'licence_photo_grants.photo_id')
-    .select(['licence_photos.file_name', 'licence_photos.mime'])
+    .select([
+      'licence_photos.file_name',
+      'licence_photos.mime',
+      'licence_photo_grants.viewer_id',
+      'licence_photo_grants.viewer_key_hash',
+    ])
     .where('licence_photo_grants.token_hash', '=', tokenHash)
     .where('licence_photo_grants.expires_at', '>', nowMs)
     .executeTakeFirst();

@@ -1,6 +1,7 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatTimeText } from '@bivra/rules';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { digest, newId, newSecret } from '../../platform/ids';
@@ -22,6 +23,8 @@ export const LICENCE_PLATE_BINDING_MS = 30 * 60_000;
 
 /** Path of the address handed out; outside `/api` and `/uploads`, since an `<img>` cannot send a token. */
 export const LICENCE_PHOTO_ROUTE = '/private-files';
+/** The cookie that binds the addresses to the viewer they were handed to; sent only to that path. */
+export const LICENCE_VIEWER_COOKIE = 'bivra_licence_viewer';
 
 /**
  * Licence photos are kept under `$DATA_DIR/private`, which nothing serves as a directory: each one is read
@@ -82,12 +85,21 @@ export interface LicencePhotoAddress {
 }
 
 /**
- * Addresses of the licence photos of these users that open for a few minutes without a token. Call only
- * for the owner themselves or an operator: whoever holds an address sees the photo until it expires.
+ * Addresses of the licence photos of these users that open for a few minutes, for the owner themselves or
+ * an operator. Each address is bound to that viewer: it opens with the HttpOnly cookie set on this answer
+ * (an `<img>` on our own origin sends it) or with the viewer's bearer token (the native shell, on another
+ * origin, fetches the picture with it), never for someone who only learnt the address.
  */
 export async function licencePhotoAddresses(
   db: Kysely<DB>,
-  input: { ownerIds: readonly string[]; viewerId: string; nowMs: number; publicOrigin: string; timeZone: string },
+  input: {
+    ownerIds: readonly string[];
+    viewerId: string;
+    nowMs: number;
+    publicOrigin: string;
+    timeZone: string;
+    reply: FastifyReply;
+  },
 ): Promise<Map<string, LicencePhotoAddress[]>> {
   const photos = await listLicencePhotos(db, input.ownerIds);
   const byOwner = new Map<string, LicencePhotoAddress[]>();
@@ -95,6 +107,12 @@ export async function licencePhotoAddresses(
     return byOwner;
   }
   await deleteExpiredGrants(db, input.nowMs);
+  const viewerKey = newSecret();
+  const secure = input.publicOrigin.startsWith('https://') ? '; Secure' : '';
+  input.reply.header(
+    'set-cookie',
+    `${LICENCE_VIEWER_COOKIE}=${viewerKey}; Path=${LICENCE_PHOTO_ROUTE}; Max-Age=${LICENCE_PHOTO_ADDRESS_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
+  );
   const grants = photos.map((photo) => {
     const token = newSecret();
     const list = byOwner.get(photo.user_id) ?? [];
@@ -108,6 +126,7 @@ export async function licencePhotoAddresses(
       token_hash: digest(token),
       photo_id: photo.id,
       viewer_id: input.viewerId,
+      viewer_key_hash: digest(viewerKey),
       expires_at: input.nowMs + LICENCE_PHOTO_ADDRESS_MS,
       created_at: input.nowMs,
     };
@@ -116,18 +135,31 @@ export async function licencePhotoAddresses(
   return byOwner;
 }
 
-/** The bytes behind a handed-out address, or null once it expired or never existed. */
+/** Who is asking for a photo: the key of their viewer cookie, the user of their bearer session. */
+export interface ViewerProof {
+  viewerKey: string | null;
+  userId: string | null;
+}
+
+/**
+ * The bytes behind a handed-out address, or null once it expired, never existed, or the caller is not the
+ * viewer it was handed to.
+ */
 export async function openGrantedPhoto(
   db: Kysely<DB>,
   privateDir: string,
   token: string,
+  proof: ViewerProof,
   nowMs: number,
 ): Promise<{ bytes: Buffer; mime: string } | null> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) {
     return null;
   }
   const photo = await findGrantedPhoto(db, digest(token), nowMs);
-  if (!photo) {
+  const byCookie =
+    Boolean(photo?.viewer_key_hash) && proof.viewerKey !== null && digest(proof.viewerKey) === photo?.viewer_key_hash;
+  const bySession = proof.userId !== null && proof.userId === photo?.viewer_id;
+  if (!photo || !(byCookie || bySession)) {
     return null;
   }
   try {

@@ -2,15 +2,23 @@ import { catalogue } from '@bivra/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Config } from '../../config';
 import type { ModuleDeps } from '../../deps';
-import { requireUser } from '../../platform/http/auth';
+import { bearerToken, requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { AppError, badRequest, errorBody } from '../../platform/http/errors';
 import { enforceQuota } from '../../platform/http/rate-limit';
+import { lookupSession } from '../../platform/http/sessions';
 import { receiveFile } from '../../platform/uploads';
 import type { ReceivedFile } from '../../platform/uploads';
 import { OcrUnavailableError, OcrUnreadableError, createLicenceOcr } from '../../providers/ocr';
 import type { LicenceOcr, OcrSettings } from '../../providers/ocr';
-import { LICENCE_PHOTO_ROUTE, keepLicencePhoto, openGrantedPhoto, privateDirOf } from './licence-photos.service';
+import {
+  LICENCE_PHOTO_ROUTE,
+  LICENCE_VIEWER_COOKIE,
+  keepLicencePhoto,
+  openGrantedPhoto,
+  privateDirOf,
+} from './licence-photos.service';
+import type { ViewerProof } from './licence-photos.service';
 import type { LicenceKind } from './licence-photos.repository';
 import { OCR_TEXT, normalisePlate } from './ocr.policy';
 
@@ -25,7 +33,7 @@ export function ocrSettingsOf(config: Config): OcrSettings {
   return config.ocrProvider === 'tencent' ? { provider: 'tencent', ...config.ocrTencent } : { provider: '' };
 }
 
-export const ocrRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, clock, config, limiter }) => {
+export const ocrRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, clock, config, limiter, sessions }) => {
   const ocr = createLicenceOcr(ocrSettingsOf(config));
   const privateDir = privateDirOf(config.dataDir);
 
@@ -130,9 +138,23 @@ export const ocrRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, clock
     return { success: true, data: { backResult } };
   });
 
-  // Licence photos, for the addresses handed to their owner and to operators. Outside /api: the address
-  // itself is the credential, because an <img> cannot send the bearer token. The token travels in the query,
-  // which request logs leave out.
+  /** The viewer cookie, or the bearer session of a caller on another origin (the native shell). */
+  async function viewerProof(request: FastifyRequest): Promise<ViewerProof> {
+    const cookie = (request.headers.cookie ?? '')
+      .split(';')
+      .map((pair) => pair.trim())
+      .find((pair) => pair.startsWith(`${LICENCE_VIEWER_COOKIE}=`));
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? await lookupSession(db, token, clock.now(), sessions) : null;
+    return {
+      viewerKey: cookie ? cookie.slice(LICENCE_VIEWER_COOKIE.length + 1) : null,
+      userId: session?.kind === 'ok' ? session.user.id : null,
+    };
+  }
+
+  // Licence photos, for the addresses handed to their owner and to operators. Outside /api, because an
+  // <img> cannot send the bearer token: the address opens only together with the viewer's cookie or session.
+  // The token travels in the query, which request logs leave out.
   app.get<{ Querystring: { token?: string } }>(
     LICENCE_PHOTO_ROUTE,
     {
@@ -147,7 +169,7 @@ export const ocrRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, clock
     },
     async (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const photo = await openGrantedPhoto(db, privateDir, token, clock.now());
+      const photo = await openGrantedPhoto(db, privateDir, token, await viewerProof(request), clock.now());
       if (!photo) {
         return reply.code(404).send(errorBody(OCR_TEXT.photoGone));
       }

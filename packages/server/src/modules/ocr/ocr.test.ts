@@ -62,8 +62,18 @@ function privateFiles(context: TestContext): string[] {
 }
 
 async function licencePhotos(user: TestUser) {
+  return (await licenceStatus(user)).photos;
+}
+
+/** The owner's licence photo addresses and the viewer cookie their status answer set. */
+async function licenceStatus(user: TestUser) {
   const status = await t.request({ method: 'GET', url: '/api/vehicle/status', token: user.token });
-  return status.json<{ licence_photos: Array<{ kind: string; url: string }> }>().licence_photos;
+  const setCookie = String(status.headers['set-cookie'] ?? '');
+  return {
+    photos: status.json<{ licence_photos: Array<{ kind: string; url: string }> }>().licence_photos,
+    setCookie,
+    cookie: setCookie.split(';')[0] ?? '',
+  };
 }
 
 describe('licence recognition without an OCR provider', () => {
@@ -260,12 +270,16 @@ describe('licence photos', () => {
   it('opens for its owner at a short-lived address, outside the public uploads', async () => {
     const owner = await t.user();
     const image = await scanned(owner);
-    const [photo] = await licencePhotos(owner);
+    const { photos, cookie, setCookie } = await licenceStatus(owner);
+    const [photo] = photos;
     expect(photo).toMatchObject({ kind: 'driver_license' });
     const path = photo?.url ?? '';
     expect(path).toMatch(/^\/private-files\?token=[A-Za-z0-9_-]{43}$/);
+    expect(setCookie).toMatch(
+      /^bivra_licence_viewer=[A-Za-z0-9_-]{43}; Path=\/private-files; Max-Age=600; HttpOnly; SameSite=Strict$/,
+    );
 
-    const served = await t.request({ method: 'GET', url: path });
+    const served = await t.request({ method: 'GET', url: path, headers: { cookie } });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(image)).toBe(true);
     expect(served.headers).toMatchObject({
@@ -284,7 +298,33 @@ describe('licence photos', () => {
     expect((await t.request({ method: 'GET', url: `/uploads/${fileName}` })).statusCode).toBe(404);
 
     t.clock.advance(10 * 60_000 + 1);
-    expect((await t.request({ method: 'GET', url: path })).statusCode).toBe(404);
+    expect((await t.request({ method: 'GET', url: path, headers: { cookie } })).statusCode).toBe(404);
+  });
+
+  it('opens only for the viewer it was handed to: by their cookie or their session, not by the address', async () => {
+    const owner = await t.user();
+    await scanned(owner);
+    const stranger = await t.user();
+    const first = await licenceStatus(owner);
+    const path = first.photos[0]?.url ?? '';
+    // A newer status answer hands out a new key; the stranger's own cookie is a key of theirs.
+    const strangerCookie = (await licenceStatus(stranger)).cookie;
+    const cases: Array<{ caller: string; headers: Record<string, string>; status: number }> = [
+      { caller: 'the owner with the cookie', headers: { cookie: `other=1; ${first.cookie}` }, status: 200 },
+      {
+        caller: 'the owner by session (native shell)',
+        headers: { authorization: `Bearer ${owner.token}` },
+        status: 200,
+      },
+      { caller: 'anyone with the address only', headers: {}, status: 404 },
+      { caller: 'a stranger with a cookie of theirs', headers: { cookie: strangerCookie }, status: 404 },
+      { caller: 'a stranger by session', headers: { authorization: `Bearer ${stranger.token}` }, status: 404 },
+      { caller: 'a forged cookie', headers: { cookie: `bivra_licence_viewer=${'A'.repeat(43)}` }, status: 404 },
+    ];
+    for (const { caller, headers, status } of cases) {
+      const response = await t.request({ method: 'GET', url: path, headers });
+      expect(response.statusCode, caller).toBe(status);
+    }
   });
 
   it('never opens for another user: their status lists none, and guessed addresses are 404', async () => {

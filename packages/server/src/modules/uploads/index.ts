@@ -1,1 +1,2 @@
 export { uploadRoutes } from './uploads.routes';
+export { sweepOrphanUploads } from './uploads.sweep';

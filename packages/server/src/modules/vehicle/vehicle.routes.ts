@@ -33,7 +33,7 @@ export const vehicleRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, c
     return { success: true, message: VEHICLE_TEXT.submitted };
   });
 
-  serve(app, getVehicleStatus, async (request) => {
+  serve(app, getVehicleStatus, async (request, reply) => {
     const user = requireUser(request);
     const nowMs = clock.now();
     const [vehicle, licencePhotos] = await Promise.all([
@@ -44,6 +44,7 @@ export const vehicleRoutes: FastifyPluginAsync<ModuleDeps> = async (app, { db, c
         nowMs,
         publicOrigin: config.publicOrigin,
         timeZone: config.serviceTimezone,
+        reply,
       }),
     ]);
     return presentVehicleStatus(vehicle, licencePhotos.get(user.id) ?? [], config.publicOrigin);

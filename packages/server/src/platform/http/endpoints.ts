@@ -2,6 +2,8 @@ import { routes, toRouterPath } from '@bivra/contract';
 import type { BodyOf, Endpoint, ParamsOf, QueryOf, ResponseOf, Route } from '@bivra/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { guardFor } from './auth';
+import { badRequest, TEXT } from './errors';
+import { findCoercedValue, findControlCharacter, MULTILINE_FIELDS } from './input-checks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +32,57 @@ export type ApiHandler<R extends Rows> = (
 ) => Promise<ResponseOf<RowOf<R>> | FastifyReply>;
 
 const routeByKey = new Map<string, Route>(routes.map((route) => [route.key, route]));
+
+/**
+ * The refusal a user reads for a text with control characters: the wording their screen already shows for
+ * that field where one exists, the service's general one otherwise.
+ */
+const CONTROL_TEXT_BY_ROUTE: Record<string, string> = {
+  'POST /messages/send': '消息内容包含无法识别的字符',
+  'POST /trips/moment/{momentId}/comments': '评论包含无法识别的字符',
+};
+const CONTROL_TEXT_BY_FIELD: Record<string, string> = { phone: '请输入正确的手机号' };
+
+function controlCharacterRefusal(request: FastifyRequest, field: string) {
+  const routeKey = request.routeOptions.config.routeKey ?? '';
+  const name = field.split('.')[0] ?? '';
+  return badRequest(CONTROL_TEXT_BY_FIELD[name] ?? CONTROL_TEXT_BY_ROUTE[routeKey] ?? TEXT.controlCharacter);
+}
+
+/** Each body as it arrived, before the validator filled in defaults or converted values. */
+const sentBodies = new WeakMap<FastifyRequest, unknown>();
+
+/**
+ * Refuses texts with control characters before validation: ids, paths and query values never carry them,
+ * body texts only line breaks and tabs where they are prose.
+ */
+async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
+  const field =
+    findControlCharacter(request.params) ??
+    findControlCharacter(request.query) ??
+    findControlCharacter(request.body, MULTILINE_FIELDS);
+  if (field !== null) {
+    throw controlCharacterRefusal(request, field);
+  }
+  if (request.body !== undefined && request.body !== null) {
+    sentBodies.set(request, structuredClone(request.body));
+  }
+}
+
+/**
+ * Paths and query strings are text on the wire, so the validator converts their values; a JSON body has
+ * types of its own, and a value of the wrong type is refused rather than converted.
+ */
+async function refuseConvertedBody(request: FastifyRequest): Promise<void> {
+  if (!sentBodies.has(request)) {
+    return;
+  }
+  const field = findCoercedValue(sentBodies.get(request), request.body);
+  sentBodies.delete(request);
+  if (field !== null) {
+    throw badRequest(`${TEXT.invalidParams}：${field}`);
+  }
+}
 
 export function installEndpointRegistry(app: FastifyInstance): void {
   app.decorate('implementedRoutes', new Set<string>());
@@ -77,6 +130,8 @@ export function serve<R extends Rows>(app: FastifyInstance, rows: R, handler: Ap
     config: { routeKey: route.key },
     // The guard runs before validation, so an anonymous caller learns nothing about the expected input.
     onRequest: async (request) => guard(request),
+    preValidation: refuseControlCharacters,
+    preHandler: refuseConvertedBody,
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
   app.implementedRoutes.add(route.key);

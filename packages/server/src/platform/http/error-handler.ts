@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, errorBody, TEXT } from './errors';
 
 /** Framework error codes → the status and Chinese text a user reads. */
@@ -16,7 +17,48 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; text: string }> = {
   FST_PROTO_VIOLATION: { status: 400, text: TEXT.invalidParams },
   FST_MP_PREMATURE_CLOSE: { status: 400, text: '上传中断，请重试' },
   FST_INVALID_JSON_FIELD_ERROR: { status: 400, text: TEXT.invalidParams },
+  // Refused by the router before any route ran (an undecodable or over-long path segment).
+  FST_ERR_BAD_URL: { status: 400, text: TEXT.badUrl },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, text: TEXT.urlTooLong },
+  FST_ERR_ASYNC_CONSTRAINT: { status: 400, text: TEXT.badUrl },
 };
+
+/**
+ * The router's own refusals (Fastify's `frameworkErrors`): the Chinese body instead of an English text
+ * that echoes the address.
+ */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = FRAMEWORK_ERRORS[error.code] ?? { status: 400, text: TEXT.badUrl };
+  request.log.info({ code: error.code }, 'client error');
+  void reply.code(known.status).send(errorBody(known.text));
+}
+
+/**
+ * Refusals of the HTTP parser and the request timeouts, written on the socket since no request exists yet:
+ * the same Chinese body as every other refusal.
+ */
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, TEXT.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, TEXT.headersTooLarge]
+        : [400, TEXT.badJson];
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  const body = JSON.stringify(errorBody(text));
+  socket.write(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `connection: close\r\n\r\n${body}`,
+  );
+  socket.destroy();
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -32,6 +32,11 @@ export const TEXT = {
   bodyTooLarge: '请求内容过大',
   badMediaType: '不支持的请求格式',
   invalidParams: '参数格式不正确',
+  controlCharacter: '内容包含不支持的字符',
+  badUrl: '请求地址不正确',
+  urlTooLong: '请求地址过长',
+  requestTimeout: '请求超时，请重试',
+  headersTooLarge: '请求头过大',
   serverBusy: '服务繁忙，请稍后重试',
   serverError: '服务器开小差了，请稍后重试',
 } as const;

@@ -114,6 +114,8 @@ export interface LicencePhotoGrantsTable {
   token_hash: string;
   photo_id: string;
   viewer_id: string;
+  /** Digest of the key in the viewer's cookie; the address opens only with that cookie or the viewer's session. */
+  viewer_key_hash: string;
   expires_at: number;
   created_at: number;
 }
