@@ -2,21 +2,13 @@ import type { MatchRequest } from '@bivra/contract';
 import { formatTimeText, isRealNameVerified, maxParticipants } from '@bivra/rules';
 import type { Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
+import { isUniqueViolation } from '../../platform/db/errors';
 import type { DB } from '../../platform/db/schema';
 import type { MatchesTable } from '../../platform/db/tables/trips';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests } from '../../platform/http/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { newId } from '../../platform/ids';
-import {
-  countPersons,
-  findTrip,
-  isActiveTripMember,
-  isUniqueViolation,
-  lockTrip,
-  pairKey,
-  serviceToday,
-  setUpPair,
-} from '../trips';
+import { countPersons, findTrip, isActiveTripMember, lockTrip, pairKey, serviceToday, setUpPair } from '../trips';
 import type { NewPairTrip, PairResult, TripRow } from '../trips';
 import { findActivePublicUser } from '../users';
 import {

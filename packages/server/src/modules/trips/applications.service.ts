@@ -1,5 +1,6 @@
 import { isRealNameVerified, maxParticipants } from '@bivra/rules';
 import type { ModuleDeps } from '../../deps';
+import { isUniqueViolation } from '../../platform/db/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
@@ -7,7 +8,6 @@ import { setUpPair } from './pairing.service';
 import {
   countPersons,
   insertApplication,
-  isUniqueViolation,
   listTripApplications,
   listUserApplicationsForTrip,
   lockTrip,

@@ -13,7 +13,6 @@ export {
   countPersonsByTrip,
   findRouteBook,
   findTrip,
-  isUniqueViolation,
   lockTrip,
 } from './trips.repository';
 export type { TripRow } from './trips.repository';

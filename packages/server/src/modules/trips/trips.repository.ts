@@ -12,12 +12,6 @@ const LIST_CAP = 200;
 
 export type TripRow = TripsTable;
 
-/** A unique-constraint failure on either database (SQLite's constraint codes, PostgreSQL's 23505). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
 export async function insertTrip(db: Kysely<DB>, row: TripsTable): Promise<void> {
   await db.insertInto('trips').values(row).execute();
 }

@@ -1,6 +1,6 @@
 import type { ResponseOf } from '@bivra/contract';
 import type { catalogue } from '@bivra/contract';
-import { mediaAddress } from '../certification';
+import { mediaAddress } from '../uploads';
 import type { LicencePhotoAddress } from '../ocr';
 import { savedPhotosOf, submittedPhotosOf } from './vehicle.service';
 import type { VehicleRow } from './vehicle.repository';

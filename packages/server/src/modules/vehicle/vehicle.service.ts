@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import { formatTimeText, isPhotoSlot, PHOTO_SLOTS, PLATE_CHECKED_SLOTS } from '@bivra/rules';
 import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation } from '../../platform/db/errors';
 import type { DB } from '../../platform/db/schema';
+import { inTransaction } from '../../platform/db/transactions';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
 import { readStatusPage } from '../../platform/http/status-page';
 import { newId } from '../../platform/ids';
 import { OcrUnavailableError } from '../../providers/ocr';
-import { findOwnPicture, inTransaction, lockUserRow, mediaAddress, setCertificationState } from '../certification';
+import { lockCertifiedUser, setCertificationState } from '../certification';
 import { normalisePlate, recentLicencePlate } from '../ocr';
+import { findOwnPicture, mediaAddress } from '../uploads';
 import { LOCK_RULES, applySlotEvent, isLocked, slotView } from './photo-locks.policy';
 import type { SlotState } from './photo-locks.policy';
 import { VEHICLE_TEXT, checkVehicleForm, slotText } from './vehicle.policy';
@@ -265,7 +268,7 @@ export async function submitVehicle(
   const plates = await readPlates(deps, changes, await readSlotStates(db, userId), form.plate_number, nowMs);
 
   const refusal = await db.transaction().execute(async (trx) => {
-    await lockUserRow(trx, userId, nowMs);
+    await lockCertifiedUser(trx, userId, nowMs);
     const current = await findVehicleOf(trx, userId);
     refuseUnderReview(current);
     const refused = await recordPhotoChanges(trx, userId, changes, plates, nowMs);
@@ -344,7 +347,7 @@ export async function saveVehiclePhotos(
   const plates = await readPlates(deps, changes, await readSlotStates(db, userId), vehicle.plate_number, nowMs);
 
   const refusal = await db.transaction().execute(async (trx) => {
-    await lockUserRow(trx, userId, nowMs);
+    await lockCertifiedUser(trx, userId, nowMs);
     const refused = await recordPhotoChanges(trx, userId, changes, plates, nowMs);
     if (refused) {
       return refused;
@@ -398,11 +401,6 @@ export async function photoAttempts(
     return record;
   });
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-};
 
 /** Asks operators to look at a locked slot, with the photo the user wants there (or none). */
 export async function requestPhotoReview(
@@ -508,7 +506,7 @@ export async function auditVehicleApplication(
     if (!vehicle) {
       throw notFound(VEHICLE_TEXT.applicationMissing);
     }
-    await lockUserRow(trx, vehicle.user_id, nowMs);
+    await lockCertifiedUser(trx, vehicle.user_id, nowMs);
     if (vehicle.status !== 'pending') {
       throw conflict(VEHICLE_TEXT.applicationDecided);
     }
@@ -607,7 +605,7 @@ export async function decidePhotoReview(
     if (!review || !isPhotoSlot(review.slot)) {
       throw notFound(VEHICLE_TEXT.reviewMissing);
     }
-    await lockUserRow(trx, review.user_id, nowMs);
+    await lockCertifiedUser(trx, review.user_id, nowMs);
     const decided = await trx
       .updateTable('photo_reviews')
       .set({ status: input.action, decided_at: nowMs, decided_by: input.operatorId })
@@ -660,7 +658,7 @@ export async function decidePhotoReview(
  */
 export async function revokeVehicleCertification(db: Kysely<DB>, userId: string, nowMs: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    await lockUserRow(trx, userId, nowMs);
+    await lockCertifiedUser(trx, userId, nowMs);
     const vehicle = await findVehicleOf(trx, userId);
     if (!vehicle || !(await updateVehicleIf(trx, vehicle.id, 'approved', { status: 'revoked', updated_at: nowMs }))) {
       return false;

@@ -11,6 +11,7 @@ import {
 } from '@bivra/rules';
 import type { HotPlace, LiveRequest, RawLiveRequest } from '@bivra/rules';
 import type { ModuleDeps } from '../../../deps';
+import { isLockConflict } from '../../../platform/db/errors';
 import type { MatchesTable } from '../../../platform/db/tables/trips';
 import { badRequest, conflict, forbidden } from '../../../platform/http/errors';
 import type { AuthUser } from '../../../platform/http/sessions';
@@ -262,12 +263,6 @@ async function pairOrHint(deps: Deps, userId: string, me: LiveSearchFields, nowM
 
 class LostRace extends Error {}
 
-/** Deadlocks and serialization failures between concurrent pairings mean only that another one won. */
-function isLockConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
-}
-
 /**
  * Proposes the two to each other. Both searches are claimed with one conditional update inside the
  * transaction that records the match, so a traveller is never proposed to two people at once, on any
@@ -320,6 +315,7 @@ async function propose(
       return match;
     });
   } catch (error) {
+    // Deadlocks and serialization failures between concurrent pairings mean only that another one won.
     if (error instanceof LostRace || isLockConflict(error)) {
       return null;
     }
