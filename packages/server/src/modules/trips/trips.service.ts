@@ -6,15 +6,9 @@ import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { findActivePublicUser } from '../users';
-import { ownerMemberRow } from './pairing.service';
-import {
-  findConversationByPair,
-  insertSystemMessages,
-  listTripConversations,
-  markConversationLeft,
-  markConversationsReadonly,
-  sideOf,
-} from './pairing.repository';
+import { closeTripRooms, leavePairRoom } from '../messages';
+import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
+import { memberRow } from './membership.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
 import type { TripForm } from './trip-input';
 import {
@@ -23,20 +17,17 @@ import {
   countPersons,
   findCost,
   findMember,
-  findRouteBook,
   findTrip,
   insertCost,
   insertMember,
   insertTrip,
   listCosts,
-  lockTrip,
+  lockTripRow,
   markApplicationLeft,
   markMemberLeft,
   markTripCancelled,
   moveTripStatus,
   rejectPendingApplications,
-  syncRouteBookHeader,
-  unlockRouteBook,
   updateTripDeparture,
 } from './trips.repository';
 import type { TripRow } from './trips.repository';
@@ -84,6 +75,14 @@ export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string)
   return { trip, standing };
 }
 
+/**
+ * Takes the trip's row lock for the rest of the caller's transaction and answers the trip as it stands
+ * then, or undefined; for other modules' changes of a trip (the operators' removal).
+ */
+export async function lockTrip(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<TripRow | undefined> {
+  return lockTripRow(trx, tripId, nowMs);
+}
+
 /** Whether the user may listen to the trip's channel: owners and active members only. */
 export async function isActiveTripMember(db: Kysely<DB>, userId: string, tripId: string): Promise<boolean> {
   const member = await findMember(db, tripId, userId);
@@ -109,7 +108,7 @@ export async function publishTrip(deps: Deps, userId: string, raw: Parameters<ty
   };
   await deps.db.transaction().execute(async (trx) => {
     await insertTrip(trx, trip);
-    await insertMember(trx, ownerMemberRow(trip.id, userId, form.people_count, nowMs));
+    await insertMember(trx, memberRow(trip.id, userId, 'owner', form.people_count, 'published', nowMs));
   });
   return { trip, persons: form.people_count };
 }
@@ -145,7 +144,7 @@ export async function editDeparture(
   const nowMs = deps.clock.now();
   const synced = await deps.db.transaction().execute(async (trx) => {
     await updateTripDeparture(trx, tripId, edit, nowMs);
-    return syncRouteBookHeader(trx, tripId, edit, nowMs);
+    return followTripHeader(trx, tripId, edit, nowMs);
   });
   if (synced) {
     deps.realtime.emitTrip(tripId, 'route-book-updated');
@@ -230,10 +229,7 @@ export async function cancelTripIn(
     throw conflict('当前行程状态不支持该操作');
   }
   await rejectPendingApplications(trx, trip.id, nowMs);
-  await markConversationsReadonly(trx, trip.id, nowMs);
-  for (const conversation of await listTripConversations(trx, trip.id)) {
-    await insertSystemMessages(trx, conversation.id, [TRIP_TEXTS.cancelled], nowMs);
-  }
+  await closeTripRooms(trx, trip.id, TRIP_TEXTS.cancelled, nowMs);
 }
 
 /**
@@ -260,9 +256,9 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
   const nowMs = deps.clock.now();
   const leaver = await findActivePublicUser(deps.db, userId);
   const status = await deps.db.transaction().execute(async (trx) => {
-    const locked = await lockTrip(trx, tripId, nowMs);
+    const locked = await lockTripRow(trx, tripId, nowMs);
     // Read under the trip's lock, so a start of the trip cannot slip in between.
-    const routeBook = await findRouteBook(trx, tripId);
+    const routeBook = await routeBookOf(trx, tripId);
     if (routeBook && (routeBook.start_status === 'pending' || routeBook.start_status === 'started')) {
       throw badRequest('行程已出发，请提交退出申请');
     }
@@ -276,18 +272,18 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
     await markApplicationLeft(trx, tripId, userId, nowMs);
     await clearTripDriver(trx, tripId, userId);
     await moveTripStatus(trx, tripId, locked.status, next, nowMs);
-    await unlockRouteBook(trx, tripId, nowMs);
+    await reopenRouteBook(trx, tripId, nowMs);
     await clearConfirmations(trx, tripId, nowMs);
-    const conversation = await findConversationByPair(trx, userId, trip.user_id);
-    if (conversation?.trip_id === tripId) {
-      await markConversationLeft(trx, conversation.id, sideOf(conversation, userId), nowMs);
-      await insertSystemMessages(
-        trx,
-        conversation.id,
-        [`${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`],
-        nowMs,
-      );
-    }
+    await leavePairRoom(
+      trx,
+      {
+        leaverId: userId,
+        otherId: trip.user_id,
+        tripId,
+        notice: `${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`,
+      },
+      nowMs,
+    );
     return next;
   });
   deps.realtime.emitTrip(tripId, 'route-book-updated');

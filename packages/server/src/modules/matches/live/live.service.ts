@@ -4,6 +4,7 @@ import {
   isRealNameVerified,
   lastTripDay,
   normalizePlace,
+  pairKey,
   placeKey,
   searchHint,
   startDateWindow,
@@ -16,9 +17,10 @@ import type { MatchesTable } from '../../../platform/db/tables/trips';
 import { badRequest, conflict, forbidden } from '../../../platform/http/errors';
 import type { AuthUser } from '../../../platform/http/sessions';
 import { newId } from '../../../platform/ids';
-import { pairKey, serviceToday, setUpPair } from '../../trips';
-import type { PairSetUp } from '../../trips';
-import { MATCH_CANCELLERS, partyMatch } from '../matches.service';
+import { serviceToday } from '../../trips';
+import { partyMatch } from '../matches.service';
+import { setUpPair } from '../pairing.service';
+import type { PairSetUp } from '../pairing.service';
 import {
   bothConfirmed,
   cancelOutcome,
@@ -513,7 +515,7 @@ export async function liveConfirmStatus(deps: Deps, user: AuthUser, matchId: str
  * The live branch of `PUT /matches/{matchId}/cancel`: a refusal or a timeout, as the policy tells them
  * apart; either ends the attempt for both sides. Repeating it changes nothing.
  */
-async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string): Promise<string> {
+export async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string): Promise<string> {
   const nowMs = deps.clock.now();
   const match = await settle(deps, stored, nowMs);
   const outcome = cancelOutcome(match, userId, nowMs);
@@ -534,5 +536,3 @@ async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string)
   const current = await findLiveMatch(deps.db, match.id);
   return current ? liveStatus(current, nowMs) : outcome.move;
 }
-
-MATCH_CANCELLERS.live = cancelLiveMatch;
