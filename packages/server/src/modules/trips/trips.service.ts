@@ -5,6 +5,7 @@ import type { ModuleDeps } from '../../deps';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
+import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
 import { closeTripRooms, leavePairRoom } from '../messages';
 import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
@@ -142,13 +143,17 @@ export async function editDeparture(
   }
   const edit = readDepartureEdit(raw, serviceToday(deps));
   const nowMs = deps.clock.now();
-  const synced = await deps.db.transaction().execute(async (trx) => {
-    await updateTripDeparture(trx, tripId, edit, nowMs);
-    return followTripHeader(trx, tripId, edit, nowMs);
-  });
-  if (synced) {
-    deps.realtime.emitTrip(tripId, 'route-book-updated');
-  }
+  // Only a route book that followed has anything new for its listeners.
+  await commitThenEmit(
+    deps.db,
+    deps.realtime,
+    (synced: boolean) => (synced ? tripId : null),
+    'route-book-updated',
+    async (trx) => {
+      await updateTripDeparture(trx, tripId, edit, nowMs);
+      return followTripHeader(trx, tripId, edit, nowMs);
+    },
+  );
   return { trip: { ...trip, ...edit }, persons: await countPersons(deps.db, tripId) };
 }
 
@@ -173,12 +178,13 @@ export async function ownerMovesStatus(deps: Deps, tripId: string, userId: strin
     throw badRequest('出发日期不能早于今天，请先编辑出发信息');
   }
   const nowMs = deps.clock.now();
-  if (event === 'cancel') {
-    await deps.db.transaction().execute((trx) => cancelTripIn(trx, trip, userId, '发起人取消行程', 'cancel', nowMs));
-  } else if (!(await moveTripStatus(deps.db, tripId, trip.status, next, nowMs))) {
-    throw conflict('当前行程状态不支持该操作');
-  }
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
+    if (event === 'cancel') {
+      await cancelTripIn(trx, trip, userId, '发起人取消行程', 'cancel', nowMs);
+    } else if (!(await moveTripStatus(trx, tripId, trip.status, next, nowMs))) {
+      throw conflict('当前行程状态不支持该操作');
+    }
+  });
   return next;
 }
 
@@ -197,16 +203,13 @@ export async function decideAfterLeave(
     throw conflict(choice === 'recruit' ? '当前行程状态无需招募补位' : '当前行程状态不可取消');
   }
   const nowMs = deps.clock.now();
-  if (choice === 'recruit') {
-    if (!(await moveTripStatus(deps.db, tripId, trip.status, 'recruiting', nowMs))) {
+  await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
+    if (choice === 'cancel_recruit') {
+      await cancelTripIn(trx, trip, userId, '成员退出后不再招募', 'cancel_recruit', nowMs);
+    } else if (!(await moveTripStatus(trx, tripId, trip.status, 'recruiting', nowMs))) {
       throw conflict('当前行程状态无需招募补位');
     }
-  } else {
-    await deps.db
-      .transaction()
-      .execute((trx) => cancelTripIn(trx, trip, userId, '成员退出后不再招募', 'cancel_recruit', nowMs));
-  }
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  });
 }
 
 /**
@@ -255,7 +258,7 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
   }
   const nowMs = deps.clock.now();
   const leaver = await findActivePublicUser(deps.db, userId);
-  const status = await deps.db.transaction().execute(async (trx) => {
+  return commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
     const locked = await lockTripRow(trx, tripId, nowMs);
     // Read under the trip's lock, so a start of the trip cannot slip in between.
     const routeBook = await routeBookOf(trx, tripId);
@@ -286,8 +289,6 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
     );
     return next;
   });
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
-  return status;
 }
 
 export async function tripCosts(db: Kysely<DB>, tripId: string, userId: string) {
