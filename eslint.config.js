@@ -1,3 +1,4 @@
+import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -7,6 +8,86 @@ const ours = ['@bivra/server', '@bivra/client', '@bivra/e2e', '@bivra/bench'];
 const noImportsOf = (names, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: names, message }] }],
 });
+
+const MODULES = resolve(import.meta.dirname, 'packages/server/src/modules');
+
+/** The server module a file or import target lies in, and its path inside that module (no extension). */
+function moduleOf(path) {
+  const inside = relative(MODULES, path);
+  if (inside.startsWith('..') || inside === '') {
+    return null;
+  }
+  const [name, ...rest] = inside.split(sep);
+  return { name, rest: rest.join('/').replace(/\.(ts|js)$/, '') };
+}
+
+/**
+ * Our own rules for the server's module boundaries:
+ * - `through-index`: a module is entered only through its index, at any depth. Tests may also use another
+ *   module's `*.test-support` helpers, which are no part of its public surface.
+ * - `index-exports-services`: a module's surface carries services, types and presenters, never repository
+ *   functions (type-only exports of a repository's row types are fine).
+ */
+const boundaries = {
+  rules: {
+    'through-index': {
+      meta: { type: 'problem', schema: [], messages: { refused: 'import module "{{name}}" through its index.ts' } },
+      create(context) {
+        const mine = moduleOf(context.filename);
+        if (!mine) {
+          return {};
+        }
+        const isTest = /\.test\.ts$/.test(context.filename);
+        const check = (node) => {
+          const spec = node.source?.value;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) {
+            return;
+          }
+          const theirs = moduleOf(resolve(dirname(context.filename), spec));
+          if (!theirs || theirs.name === mine.name || theirs.rest === '' || theirs.rest === 'index') {
+            return;
+          }
+          if (isTest && theirs.rest.endsWith('.test-support')) {
+            return;
+          }
+          context.report({ node: node.source, messageId: 'refused', data: { name: theirs.name } });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+    'index-exports-services': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          repository: 'a module exports services, not repository functions: wrap this in its service',
+          star: 'name what a module exports',
+        },
+      },
+      create(context) {
+        return {
+          ExportNamedDeclaration(node) {
+            const from = node.source?.value;
+            const valueExport = node.exportKind !== 'type' && node.specifiers.some((s) => s.exportKind !== 'type');
+            if (typeof from === 'string' && /\.repository$/.test(from) && valueExport) {
+              context.report({ node, messageId: 'repository' });
+            }
+          },
+          ExportAllDeclaration(node) {
+            if (node.exportKind !== 'type') {
+              context.report({ node, messageId: 'star' });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -56,12 +137,39 @@ export default tseslint.config(
     files: ['packages/server/src/platform/**', 'packages/server/src/providers/**'],
     rules: noImportsOf([...ours, '**/modules/**'], 'platform and providers never import modules'),
   },
-  // Modules talk to each other only through a module's index.ts.
+  // Modules talk to each other only through a module's index.ts, and that index offers services.
   {
     files: ['packages/server/src/modules/**'],
-    rules: noImportsOf(
-      [...ours, '../*/*.routes', '../*/*.service', '../*/*.repository', '../*/*.policy'],
-      'import another module through its index.ts',
-    ),
+    plugins: { boundaries },
+    rules: {
+      ...noImportsOf(ours, 'import another module through its index.ts'),
+      'boundaries/through-index': 'error',
+    },
+  },
+  {
+    files: ['packages/server/src/modules/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      // Trip events go out after the commit (`commitThenEmit`), revalidation through `answeredFresh`.
+      'no-restricted-properties': [
+        'error',
+        { property: 'emitTrip', message: 'announce a trip change with commitThenEmit (platform/realtime/trip-events)' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Literal[value='if-none-match']",
+          message: 'revalidate with answeredFresh (platform/http/etag)',
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/server/src/modules/*/index.ts'],
+    // The account module's index still re-exports its repository reads; its own rewrite moves them into
+    // the account service.
+    ignores: ['packages/server/src/modules/account/index.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/index-exports-services': 'error' },
   },
 );

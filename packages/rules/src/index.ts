@@ -8,3 +8,4 @@ export * from './regions';
 export * from './certification';
 export * from './pairing';
 export * from './screening';
+export * from './text';

@@ -386,3 +386,8 @@ export function searchHint(me: LiveRequest, context: HintContext): string {
   }
   return HINT_TEXTS.elsewhere(me.destination);
 }
+
+/** The key both directions of a pair share: the two ids in sorted order. */
+export function pairKey(userId: string, otherId: string): string {
+  return userId < otherId ? `${userId}:${otherId}` : `${otherId}:${userId}`;
+}

@@ -85,8 +85,4 @@ export async function anonymiseUser(
   return result.numUpdatedRows === 1n;
 }
 
-/** A unique-constraint failure on either database (SQLite's constraint code, PostgreSQL's 23505). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
+export { isUniqueViolation } from '../../platform/db/errors';

@@ -1,6 +1,7 @@
 import type { ModuleDeps } from '../../deps';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { endSessionsWith } from '../../platform/realtime';
+import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findUserById } from '../account';
 import { decideRealnameApplication } from '../certification';
 import type { RealnameDecision } from '../certification';
@@ -100,7 +101,7 @@ export async function toggleBan(deps: Deps, operator: Operator, userId: string):
  */
 export async function removeTrip(deps: Deps, operator: Operator, tripId: string): Promise<void> {
   const nowMs = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
+  await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
     const trip = await lockTrip(trx, tripId, nowMs);
     if (!trip) {
       throw notFound(ADMIN_TEXTS.tripNotFound);
@@ -125,7 +126,6 @@ export async function removeTrip(deps: Deps, operator: Operator, tripId: string)
       nowMs,
     );
   });
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
 }
 
 /** Decides a user's pending real-name application; the decision and its audit row commit together. */

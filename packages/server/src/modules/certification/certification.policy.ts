@@ -1,4 +1,4 @@
-import { identityTagsFault, parseCertificationStatus } from '@bivra/rules';
+import { hasControlCharacters, identityTagsFault, parseCertificationStatus } from '@bivra/rules';
 import type { CertificationStatus } from '@bivra/rules';
 
 export const PROFILE_TEXT = {
@@ -30,27 +30,6 @@ export interface Refusal {
 }
 
 const codePoints = (text: string) => [...text].length;
-const LINE_BREAKS = new Set([0x09, 0x0a, 0x0d]);
-
-/**
- * C0 and C1 controls, and the bidirectional overrides that make a text read differently than it is stored.
- * Multi-line texts may keep tabs and line breaks.
- */
-export function hasControlCharacters(text: string, options: { lineBreaks?: boolean } = {}): boolean {
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    const control =
-      code <= 0x1f ||
-      (code >= 0x7f && code <= 0x9f) ||
-      (code >= 0x202a && code <= 0x202e) ||
-      (code >= 0x2066 && code <= 0x2069);
-    if (control && !(options.lineBreaks && LINE_BREAKS.has(code))) {
-      return true;
-    }
-  }
-  return false;
-}
-
 /** A plain list of tags, each one of the twelve, none twice, at most three. */
 export function checkTags(tags: readonly string[]): string | null {
   const fault = identityTagsFault(tags);

@@ -1,15 +1,16 @@
-import { checkBio, checkNickname, formatTimeText } from '@bivra/rules';
+import { checkBio, checkNickname, formatTimeText, hasControlCharacters } from '@bivra/rules';
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../../platform/db/schema';
+import { inTransaction } from '../../platform/db/transactions';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
 import { digest, newId } from '../../platform/ids';
+import { findOwnPicture } from '../uploads';
 import {
   PROFILE_TEXT,
   ageOf,
   checkGender,
   checkRealnameApplication,
   checkTags,
-  hasControlCharacters,
   shortText,
   withState,
 } from './certification.policy';
@@ -22,12 +23,6 @@ import {
   lockUser,
   updateUser,
 } from './certification.repository';
-import { findOwnPicture } from './upload-refs';
-
-/** Runs `work` in the caller's transaction when given one, else in a transaction of its own. */
-export function inTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Transaction<DB>) : db.transaction().execute(work);
-}
 
 const PROFILE_KEYS = new Set([
   'nickname',
@@ -191,6 +186,14 @@ export async function setCertificationState(
     throw notFound('用户不存在');
   }
   await updateUser(trx, userId, { certification_status: withState(locked.certification_status, changes) });
+}
+
+/**
+ * Takes the user's row lock for the rest of the caller's transaction, so that a review of another kind
+ * (the vehicle's) and a change of the certification status of the same user happen one after the other.
+ */
+export async function lockCertifiedUser(trx: Transaction<DB>, userId: string, nowMs: number): Promise<void> {
+  await lockUser(trx, userId, nowMs);
 }
 
 export interface PendingRealnameApplication {

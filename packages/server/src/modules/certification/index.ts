@@ -3,18 +3,15 @@
  *
  * For the back office: `listPendingRealnameApplications` (oldest first, with the full identity number) and
  * `decideRealnameApplication` (`approve` → `realname: verified`, `reject` → `realname: rejected`; 409 once
- * decided). For other modules: `setCertificationState` (one review state, inside the caller's transaction),
- * and the helpers for picture addresses that clients send back.
+ * decided). For other modules: `setCertificationState` (one review state, inside the caller's transaction)
+ * and `lockCertifiedUser` (the user's row lock, taken before such a change is decided).
  */
 export { certificationRoutes } from './certification.routes';
 export {
   REALNAME_DECISIONS,
   decideRealnameApplication,
-  inTransaction,
   listPendingRealnameApplications,
+  lockCertifiedUser,
   setCertificationState,
 } from './certification.service';
 export type { PendingRealnameApplication, RealnameDecision } from './certification.service';
-export { hasControlCharacters } from './certification.policy';
-export { lockUser as lockUserRow } from './certification.repository';
-export { findOwnPicture, mediaAddress, uploadPathOf } from './upload-refs';

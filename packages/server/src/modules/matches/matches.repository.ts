@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import type { MatchesTable } from '../../platform/db/tables/trips';
 
@@ -98,3 +98,36 @@ export async function listMatches(
 }
 
 export type MatchListRow = Awaited<ReturnType<typeof listMatches>>[number];
+
+/** Accepts a match that is still open; false when it was decided or withdrawn meanwhile. */
+export async function acceptOpenMatch(
+  trx: Transaction<DB>,
+  matchId: string,
+  openStatuses: readonly string[],
+  tripId: string,
+  nowMs: number,
+) {
+  const result = await trx
+    .updateTable('matches')
+    .set({ status: 'accepted', trip_id: tripId, decided_at: nowMs, updated_at: nowMs })
+    .where('id', '=', matchId)
+    .where('status', 'in', openStatuses)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Earlier accepted matches of the pair step aside, so the room finds the current trip. */
+export async function closeOlderAcceptedMatches(
+  trx: Transaction<DB>,
+  key: string,
+  currentMatchId: string,
+  nowMs: number,
+) {
+  await trx
+    .updateTable('matches')
+    .set({ status: 'closed', updated_at: nowMs })
+    .where('pair_key', '=', key)
+    .where('status', '=', 'accepted')
+    .where('id', '<>', currentMatchId)
+    .execute();
+}

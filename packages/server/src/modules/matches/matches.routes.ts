@@ -3,8 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
 import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
-import { countPendingReceivedApplications } from '../trips';
-import { answerMatch, cancelMatch, requestList, requestMatch, roomMatches } from './matches.service';
+import { pendingApplicationCount } from '../trips';
+import { cancelMatch } from './cancel.service';
+import { answerMatch, requestList, requestMatch, roomMatches } from './matches.service';
+import { decideApplication } from './pairing.service';
 import { serveLiveMatching } from './live/live.routes';
 
 const {
@@ -15,6 +17,7 @@ const {
   getReceivedMatchRequests,
   getSentMatchRequests,
   getPendingApplicationCount,
+  handleTripApplication,
 } = catalogue;
 
 export const matchRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
@@ -45,8 +48,18 @@ export const matchRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => 
 
   serve(app, getSentMatchRequests, async (request) => requestList(deps, requireUser(request).id, 'sent'));
 
+  // The owner's answer to an application pairs the two like an accepted request, so it is served here.
+  serve(app, handleTripApplication, async (request) => {
+    const user = requireUser(request);
+    const { tripId, userId } = request.params;
+    const pair = await decideApplication(deps, tripId, user.id, userId, request.body.action);
+    return pair
+      ? { success: true, message: '已同意', trip_id: pair.tripId, match_id: pair.matchId }
+      : { success: true, message: '已拒绝' };
+  });
+
   // The Home banner leads to the trip applications waiting for this owner.
   serve(app, getPendingApplicationCount, async (request) => ({
-    count: await countPendingReceivedApplications(deps.db, requireUser(request).id),
+    count: await pendingApplicationCount(deps.db, requireUser(request).id),
   }));
 };

@@ -1,23 +1,16 @@
 import type { MatchRequest } from '@bivra/contract';
-import { formatTimeText, isRealNameVerified, maxParticipants } from '@bivra/rules';
+import { formatTimeText, isRealNameVerified, pairKey } from '@bivra/rules';
 import type { Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
+import { isUniqueViolation } from '../../platform/db/errors';
 import type { DB } from '../../platform/db/schema';
 import type { MatchesTable } from '../../platform/db/tables/trips';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests } from '../../platform/http/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { newId } from '../../platform/ids';
-import {
-  countPersons,
-  findTrip,
-  isActiveTripMember,
-  isUniqueViolation,
-  lockTrip,
-  pairKey,
-  serviceToday,
-  setUpPair,
-} from '../trips';
-import type { NewPairTrip, PairResult, TripRow } from '../trips';
+import { commitThenEmit } from '../../platform/realtime/trip-events';
+import { areCompanions, lockTripWithRoomFor, serviceToday } from '../trips';
+import type { NewPairTrip, TripRow } from '../trips';
 import { findActivePublicUser } from '../users';
 import {
   findMatch,
@@ -28,6 +21,8 @@ import {
   newestOwnTrip,
 } from './matches.repository';
 import type { MatchListRow, MatchListSide } from './matches.repository';
+import { setUpPair } from './pairing.service';
+import type { PairResult } from './pairing.service';
 
 type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'limiter'>;
 type MatchRow = MatchesTable;
@@ -80,7 +75,11 @@ export async function requestMatch(deps: Deps, me: AuthUser, toUserId: string | 
     }
   }
   for (const match of earlier) {
-    if (match.status === 'accepted' && match.trip_id && (await stillCompanions(deps, match.trip_id, me.id, toUserId))) {
+    if (
+      match.status === 'accepted' &&
+      match.trip_id &&
+      (await areCompanions(deps.db, match.trip_id, me.id, toUserId))
+    ) {
       throw conflict(MATCH_TEXTS.companions);
     }
     if (
@@ -140,14 +139,6 @@ export async function requestMatch(deps: Deps, me: AuthUser, toUserId: string | 
   return match;
 }
 
-async function stillCompanions(deps: Pick<Deps, 'db'>, tripId: string, userId: string, otherId: string) {
-  const trip = await findTrip(deps.db, tripId);
-  if (!trip || trip.status === 'ended' || trip.status === 'cancelled') {
-    return false;
-  }
-  return (await isActiveTripMember(deps.db, userId, tripId)) && (await isActiveTripMember(deps.db, otherId, tripId));
-}
-
 /** A match the caller takes part in; anyone else learns nothing about it. */
 export async function partyMatch(deps: Pick<Deps, 'db'>, matchId: string, userId: string): Promise<MatchRow> {
   const match = await findMatch(deps.db, matchId);
@@ -180,16 +171,23 @@ export async function answerMatch(deps: Deps, matchId: string, userId: string, s
     return null;
   }
   const today = serviceToday(deps);
-  const pair = await deps.db.transaction().execute((trx) => acceptRequest(trx, match, today, nowMs));
-  deps.realtime.emitTrip(pair.tripId, 'route-book-updated');
-  return pair;
+  return commitThenEmit<PairResult>(
+    deps.db,
+    deps.realtime,
+    (pair) => pair.tripId,
+    'route-book-updated',
+    (trx) => acceptRequest(trx, match, today, nowMs),
+  );
 }
 
 async function acceptRequest(trx: Transaction<DB>, match: MatchRow, today: string, nowMs: number): Promise<PairResult> {
   const requesterId = match.from_user_id;
   const askedId = match.to_user_id;
-  const joinable = match.asked_trip_id ? await lockTrip(trx, match.asked_trip_id, nowMs) : undefined;
-  if (joinable && (await canJoinAskedTrip(trx, joinable, askedId, requesterId))) {
+  // The trip they were asked about while it still recruits with room; otherwise one of their own.
+  const joinable = match.asked_trip_id
+    ? await lockTripWithRoomFor(trx, match.asked_trip_id, askedId, requesterId, nowMs)
+    : undefined;
+  if (joinable) {
     return setUpPair(
       trx,
       {
@@ -226,16 +224,6 @@ async function acceptRequest(trx: Transaction<DB>, match: MatchRow, today: strin
   );
 }
 
-async function canJoinAskedTrip(trx: Transaction<DB>, trip: TripRow, askedId: string, requesterId: string) {
-  if (trip.user_id !== askedId || trip.status !== 'recruiting') {
-    return false;
-  }
-  if (await isActiveTripMember(trx, requesterId, trip.id)) {
-    return false;
-  }
-  return (await countPersons(trx, trip.id)) + 1 <= maxParticipants(trip);
-}
-
 function pairTripFields(match: MatchRow, base: TripRow | undefined, ownerDrives: boolean, today: string): NewPairTrip {
   const days = base?.days ?? match.trip_days ?? 1;
   // A start date that has passed is no plan any more; the pair sets a new one in the room.
@@ -254,10 +242,8 @@ function pairTripFields(match: MatchRow, base: TripRow | undefined, ownerDrives:
   };
 }
 
-type MatchCanceller = (deps: Deps, match: MatchRow, userId: string) => Promise<string>;
-
 /** Withdrawing a request: only its sender, only while nobody has answered it. */
-const cancelRequest: MatchCanceller = async (deps, match, userId) => {
+export async function cancelRequest(deps: Pick<Deps, 'db' | 'clock'>, match: MatchRow, userId: string) {
   if (match.from_user_id !== userId) {
     throw forbidden(MATCH_TEXTS.notYours);
   }
@@ -268,18 +254,6 @@ const cancelRequest: MatchCanceller = async (deps, match, userId) => {
     throw badRequest(MATCH_TEXTS.cannotWithdraw);
   }
   return 'cancelled';
-};
-
-/** One cancel route for every kind of match; each kind brings its own rules (live matching adds `live`). */
-export const MATCH_CANCELLERS: Record<string, MatchCanceller> = { request: cancelRequest };
-
-export async function cancelMatch(deps: Deps, matchId: string, userId: string): Promise<string> {
-  const match = await partyMatch(deps, matchId, userId);
-  const canceller = Object.hasOwn(MATCH_CANCELLERS, match.kind) ? MATCH_CANCELLERS[match.kind] : undefined;
-  if (!canceller) {
-    throw badRequest(MATCH_TEXTS.cannotWithdraw);
-  }
-  return canceller(deps, match, userId);
 }
 
 // What the trip room sees: requests in every answered state, and pairings of other kinds once accepted.

@@ -1,2 +1,7 @@
+/**
+ * Conversations and messages (`conversations`, `messages`): this module alone writes them. Other modules
+ * change rooms as their trips change, inside their own transaction: `openPairRoom`, `closeTripRooms`,
+ * `leavePairRoom`.
+ */
 export { messageRoutes } from './messages.routes';
-export { MESSAGE_TEXTS } from './messages.service';
+export { closeTripRooms, leavePairRoom, openPairRoom } from './rooms.service';

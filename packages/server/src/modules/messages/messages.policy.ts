@@ -24,8 +24,13 @@ export interface RoomFlagsRow {
   b_readonly: number;
 }
 
+/** Which side of a room a user is on (`user_a` holds the smaller id). */
+export function sideOf(room: { user_a: string }, userId: string): 'a' | 'b' {
+  return room.user_a === userId ? 'a' : 'b';
+}
+
 export function roomViewFor(room: RoomFlagsRow, userId: string): RoomView {
-  const side = room.user_a === userId ? 'a' : 'b';
+  const side = sideOf(room, userId);
   const ended = room.ended === 1;
   return {
     ended,

@@ -1,7 +1,9 @@
+import { pairKey } from '@bivra/rules';
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import type { MessagesTable } from '../../platform/db/tables/trips';
+import { newId } from '../../platform/ids';
 
 const ROOM_COLUMNS = [
   'conversations.id',
@@ -253,4 +255,124 @@ export async function claimMessageTime(
 
 export async function insertMessage(trx: Transaction<DB>, row: MessagesTable): Promise<void> {
   await trx.insertInto('messages').values(row).execute();
+}
+
+// ---- rooms as trips open, close and leave them
+
+export async function findConversationByPair(db: Kysely<DB>, userId: string, otherId: string) {
+  return db.selectFrom('conversations').selectAll().where('pair_key', '=', pairKey(userId, otherId)).executeTakeFirst();
+}
+
+/**
+ * The pair's room for this trip: created, or reopened for both sides with every flag of an earlier trip
+ * cleared. One statement, so that two set-ups of the same pair at once cannot create two rooms.
+ */
+export async function openConversation(
+  trx: Transaction<DB>,
+  userId: string,
+  otherId: string,
+  tripId: string,
+  nowMs: number,
+) {
+  const [userA, userB] = userId < otherId ? [userId, otherId] : [otherId, userId];
+  const reopened = {
+    trip_id: tripId,
+    ended: 0,
+    readonly: 0,
+    ended_by: '[]',
+    a_hidden_at: null,
+    b_hidden_at: null,
+    a_left: 0,
+    b_left: 0,
+    a_readonly: 0,
+    b_readonly: 0,
+    updated_at: nowMs,
+  };
+  return trx
+    .insertInto('conversations')
+    .values({
+      id: newId(),
+      user_a: userA,
+      user_b: userB,
+      pair_key: `${userA}:${userB}`,
+      last_message_at: null,
+      created_at: nowMs,
+      ...reopened,
+    })
+    .onConflict((oc) => oc.column('pair_key').doUpdateSet(reopened))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Writes notices of the service into a room, one millisecond apart and after the room's last message, so
+ * that they keep their order even when two writes fall into the same millisecond.
+ */
+export async function insertSystemMessages(
+  trx: Transaction<DB>,
+  conversationId: string,
+  contents: readonly string[],
+  nowMs: number,
+) {
+  if (contents.length === 0) {
+    return;
+  }
+  const room = await trx
+    .selectFrom('conversations')
+    .select('last_message_at')
+    .where('id', '=', conversationId)
+    .executeTakeFirst();
+  const startMs = Math.max(nowMs, (room?.last_message_at ?? -1) + 1);
+  await trx
+    .insertInto('messages')
+    .values(
+      contents.map((content, index) => ({
+        id: newId(),
+        conversation_id: conversationId,
+        sender_id: 'system',
+        receiver_id: null,
+        content,
+        type: 'system',
+        has_sensitive: 0,
+        warning: null,
+        created_at: startMs + index,
+      })),
+    )
+    .execute();
+  await trx
+    .updateTable('conversations')
+    .set({ last_message_at: startMs + contents.length - 1 })
+    .where('id', '=', conversationId)
+    .execute();
+}
+
+export async function listTripConversationIds(trx: Transaction<DB>, tripId: string): Promise<string[]> {
+  const rows = await trx.selectFrom('conversations').select('id').where('trip_id', '=', tripId).execute();
+  return rows.map((row) => row.id);
+}
+
+export async function markConversationsReadonly(trx: Transaction<DB>, tripId: string, nowMs: number) {
+  await trx
+    .updateTable('conversations')
+    .set({ readonly: 1, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+/** One side has left the trip: the room closes for it and turns read-only for the other side. */
+export async function markConversationLeft(
+  trx: Transaction<DB>,
+  conversationId: string,
+  leaverSide: 'a' | 'b',
+  nowMs: number,
+) {
+  await trx
+    .updateTable('conversations')
+    .set(
+      leaverSide === 'a'
+        ? { a_left: 1, b_readonly: 1, updated_at: nowMs }
+        : { b_left: 1, a_readonly: 1, updated_at: nowMs },
+    )
+    .where('id', '=', conversationId)
+    .execute();
 }

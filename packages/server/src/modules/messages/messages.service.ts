@@ -1,3 +1,4 @@
+import { pairKey } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import type { DB } from '../../platform/db/schema';
@@ -7,8 +8,7 @@ import type { AppError } from '../../platform/http/errors';
 import { enforceQuota } from '../../platform/http/rate-limit';
 import { newId } from '../../platform/ids';
 import { screenText } from '../sensitive-words';
-import { pairKey, sideOf } from '../trips';
-import { readRefusal, roomViewFor, sendRefusal } from './messages.policy';
+import { readRefusal, roomViewFor, sendRefusal, sideOf } from './messages.policy';
 import type { PairTies, ReadRefusal, SendRefusal } from './messages.policy';
 import {
   claimMessageTime,

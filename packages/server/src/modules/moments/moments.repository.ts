@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import type { MomentCommentsTable, MomentsTable } from '../../platform/db/tables/moments';
-import type { RouteBookDaysTable, RouteBooksTable, TripMembersTable, TripsTable } from '../../platform/db/tables/trips';
 
 /** The author columns every moment read carries; moments of closed or banned accounts are not shown. */
 function visibleMoments(db: Kysely<DB>) {
@@ -170,37 +169,8 @@ export async function listComments(db: Kysely<DB>, momentId: string, cap: number
   return rows.reverse();
 }
 
-// ---- copying a route
+// ---- the trip behind a moment
 
 export async function findTripRow(db: Kysely<DB>, tripId: string) {
   return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
-}
-
-export async function listDaysOf(db: Kysely<DB>, tripId: string) {
-  return db
-    .selectFrom('route_book_days')
-    .selectAll()
-    .where('trip_id', '=', tripId)
-    .orderBy('day_index')
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}
-
-export interface DraftCopy {
-  trip: TripsTable;
-  owner: TripMembersTable;
-  routeBook: RouteBooksTable | null;
-  days: RouteBookDaysTable[];
-}
-
-export async function insertDraftCopy(trx: Transaction<DB>, copy: DraftCopy): Promise<void> {
-  await trx.insertInto('trips').values(copy.trip).execute();
-  await trx.insertInto('trip_members').values(copy.owner).execute();
-  if (copy.routeBook) {
-    await trx.insertInto('route_books').values(copy.routeBook).execute();
-  }
-  if (copy.days.length > 0) {
-    await trx.insertInto('route_book_days').values(copy.days).execute();
-  }
 }

@@ -2,11 +2,13 @@ import type { Kysely } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import type { DB } from '../../platform/db/schema';
 import type { MomentsTable } from '../../platform/db/tables/moments';
-import type { RouteBookDaysTable, RouteBooksTable, TripsTable } from '../../platform/db/tables/trips';
+import type { TripsTable } from '../../platform/db/tables/trips';
 import { badRequest, forbidden, notFound, tooManyRequests } from '../../platform/http/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { newId } from '../../platform/ids';
-import { findRouteBook, memberRow, UNSTARTED_ROUTE_BOOK } from '../trips';
+import { copyRoute, routeBookOf, routeToCopy } from '../route-book';
+import type { RouteBookRow } from '../route-book';
+import { createDraftTrip } from '../trips';
 import { MOMENT_TEXTS, readComment, readMomentInput } from './moments.policy';
 import type { MomentInput } from './moments.policy';
 import { LIKERS_SHOWN, presentComment, presentMoment } from './moments.presenter';
@@ -18,12 +20,10 @@ import {
   findTripRow,
   findVisibleMoment,
   insertComment,
-  insertDraftCopy,
   insertLike,
   likeCountsOf,
   likedByUser,
   listComments,
-  listDaysOf,
   listFeed,
   recentLikersOf,
   upsertMoment,
@@ -57,7 +57,7 @@ export async function createMoment(
   if (!trip) {
     throw notFound(MOMENT_TEXTS.tripNotFound);
   }
-  const routeBook = await findRouteBook(db, trip.id);
+  const routeBook = await routeBookOf(db, trip.id);
   const row: MomentsTable = {
     id: newId(),
     user_id: input.user_id,
@@ -172,7 +172,7 @@ export async function addComment(
 /** The draft's own header: where the copied route goes, with dates and party left for the new owner. */
 function draftTrip(
   source: TripsTable,
-  routeBook: RouteBooksTable | undefined,
+  routeBook: RouteBookRow | undefined,
   dayCount: number,
   ownerId: string,
   nowMs: number,
@@ -217,42 +217,12 @@ export async function followMoment(deps: Deps, momentId: string, userId: string)
   if (!source) {
     throw notFound(MOMENT_TEXTS.tripNotFound);
   }
-  const [routeBook, sourceDays] = await Promise.all([
-    findRouteBook(deps.db, source.id),
-    listDaysOf(deps.db, source.id),
-  ]);
+  const route = await routeToCopy(deps.db, source.id);
   const nowMs = deps.clock.now();
-  const trip = draftTrip(source, routeBook, sourceDays.length, userId, nowMs);
-  const days: RouteBookDaysTable[] = sourceDays.map((day) => ({
-    ...day,
-    id: newId(),
-    trip_id: trip.id,
-    media: '[]',
-    created_at: nowMs,
-    updated_at: nowMs,
-  }));
-  const copiedBook: RouteBooksTable | null = routeBook
-    ? {
-        ...routeBook,
-        id: newId(),
-        trip_id: trip.id,
-        destination: trip.destination,
-        departure: trip.departure,
-        start_date: '',
-        end_date: '',
-        days: trip.days,
-        ...UNSTARTED_ROUTE_BOOK,
-        created_at: nowMs,
-        updated_at: nowMs,
-      }
-    : null;
-  await deps.db.transaction().execute((trx) =>
-    insertDraftCopy(trx, {
-      trip,
-      owner: memberRow(trip.id, userId, 'owner', 1, 'follow', nowMs),
-      routeBook: copiedBook,
-      days,
-    }),
-  );
+  const trip = draftTrip(source, route.book, route.days.length, userId, nowMs);
+  await deps.db.transaction().execute(async (trx) => {
+    await createDraftTrip(trx, trip, nowMs);
+    await copyRoute(trx, route, trip, nowMs);
+  });
   return trip.id;
 }

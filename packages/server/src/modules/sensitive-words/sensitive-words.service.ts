@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
-import { isUniqueViolation } from '../trips';
+import { isUniqueViolation } from '../../platform/db/errors';
 import { bumpRevision, deleteWord, insertWord, listEnabledWords, readRevision } from './sensitive-words.repository';
 
 export const SENSITIVE_WORD_TEXTS = {

@@ -1,10 +1,9 @@
-import { formatTimeText } from '@bivra/rules';
+import { formatTimeText, hasControlCharacters } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { readStatusPage } from '../../platform/http/status-page';
 import { newId } from '../../platform/ids';
-import { hasControlCharacters } from '../certification';
 import { insertTicket, listTicketsByStatus, replyToPendingTicket, ticketExists } from './service-tickets.repository';
 
 export const TICKET_TEXT = {

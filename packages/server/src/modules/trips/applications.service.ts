@@ -1,16 +1,18 @@
 import { isRealNameVerified, maxParticipants } from '@bivra/rules';
+import type { Kysely, Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
+import { isUniqueViolation } from '../../platform/db/errors';
+import type { DB } from '../../platform/db/schema';
 import type { AuthUser } from '../../platform/http/sessions';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
-import { setUpPair } from './pairing.service';
 import {
+  countPendingReceivedApplications,
   countPersons,
   insertApplication,
-  isUniqueViolation,
   listTripApplications,
   listUserApplicationsForTrip,
-  lockTrip,
+  lockTripRow,
   moveApplicationStatus,
 } from './trips.repository';
 import { TRIP_TEXTS, tripAccess } from './trips.service';
@@ -90,53 +92,50 @@ export async function applicationsOfTrip(deps: Pick<ModuleDeps, 'db'>, tripId: s
   return listTripApplications(deps.db, tripId);
 }
 
-/**
- * The owner decides on an applicant (named by user id). Accepting makes the two companions in one
- * transaction; the trip's row lock is taken first, so two accepts for the last place cannot both pass.
- */
-export async function decideApplication(
-  deps: Deps,
+export type ApplicationDecision = 'accepted' | 'rejected';
+
+/** Whether this user may decide on the trip's applications, and the decision read from what was sent. */
+export async function readApplicationDecision(
+  db: Kysely<DB>,
   tripId: string,
   ownerId: string,
-  applicantId: string,
   action: string | undefined,
-) {
-  const { standing } = await tripAccess(deps.db, tripId, ownerId);
+): Promise<ApplicationDecision> {
+  const { standing } = await tripAccess(db, tripId, ownerId);
   if (standing !== 'owner') {
     throw forbidden(TEXTS.ownerOnlyHandle);
   }
   if (action !== 'accepted' && action !== 'rejected') {
     throw badRequest(TEXTS.badAction);
   }
-  const nowMs = deps.clock.now();
-  const result = await deps.db.transaction().execute(async (trx) => {
-    if (!(await lockTrip(trx, tripId, nowMs))) {
-      throw notFound(TRIP_TEXTS.notFound);
-    }
-    const [latest] = await listUserApplicationsForTrip(trx, tripId, applicantId);
-    if (!latest) {
-      throw notFound(TEXTS.noPending);
-    }
-    if (latest.status !== 'pending') {
-      throw conflict(TEXTS.decided);
-    }
-    if (action === 'rejected') {
-      if (!(await moveApplicationStatus(trx, latest.id, 'pending', 'rejected', nowMs))) {
-        throw conflict(TEXTS.decided);
-      }
-      return null;
-    }
-    if (!(await moveApplicationStatus(trx, latest.id, 'pending', 'accepted', nowMs))) {
-      throw conflict(TEXTS.decided);
-    }
-    return setUpPair(
-      trx,
-      { via: 'application', ownerId, companionId: applicantId, companionPartySize: 1, trip: { tripId } },
-      nowMs,
-    );
-  });
-  if (result) {
-    deps.realtime.emitTrip(tripId, 'route-book-updated');
+  return action;
+}
+
+/**
+ * Decides the applicant's open application (named by user id) inside the caller's transaction. The trip's
+ * row lock is taken first, so two accepts for the last place cannot both pass; the caller makes the two
+ * companions in the same transaction when it accepts.
+ */
+export async function recordApplicationDecision(
+  trx: Transaction<DB>,
+  tripId: string,
+  applicantId: string,
+  decision: ApplicationDecision,
+  nowMs: number,
+): Promise<void> {
+  if (!(await lockTripRow(trx, tripId, nowMs))) {
+    throw notFound(TRIP_TEXTS.notFound);
   }
-  return result;
+  const [latest] = await listUserApplicationsForTrip(trx, tripId, applicantId);
+  if (!latest) {
+    throw notFound(TEXTS.noPending);
+  }
+  if (latest.status !== 'pending' || !(await moveApplicationStatus(trx, latest.id, 'pending', decision, nowMs))) {
+    throw conflict(TEXTS.decided);
+  }
+}
+
+/** Open applications waiting for this owner, over all their trips. */
+export async function pendingApplicationCount(db: Kysely<DB>, ownerId: string): Promise<number> {
+  return countPendingReceivedApplications(db, ownerId);
 }

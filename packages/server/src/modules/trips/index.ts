@@ -1,19 +1,28 @@
+/**
+ * Trips, their members, applications and costs (`trips`, `trip_members`, `trip_applications`,
+ * `trip_costs`): this module alone writes them.
+ *
+ * For other modules: `tripAccess` (the trip as a user may see it), `serviceToday`, `isActiveTripMember`,
+ * `areCompanions`; for the ways two travellers come together, inside the caller's transaction:
+ * `createPairTrip`, `joinOwnersTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
+ * decision on an application (`readApplicationDecision`, `recordApplicationDecision`); `createDraftTrip`
+ * for a copied route; `lockTrip` and `cancelTripIn` for the operators' removal.
+ */
 export { tripRoutes } from './trips.routes';
-export { memberRow, setUpPair, PAIR_TEXTS } from './pairing.service';
-export type { NewPairTrip, PairResult, PairSetUp, PairVia } from './pairing.service';
-export { pairKey, sideOf, UNSTARTED_ROUTE_BOOK } from './pairing.repository';
-export { cancelTripIn, isActiveTripMember, serviceToday, tripAccess, TRIP_TEXTS } from './trips.service';
+export {
+  areCompanions,
+  createDraftTrip,
+  createPairTrip,
+  joinOwnersTrip,
+  lockTripWithRoomFor,
+  restartConfirmations,
+} from './membership.service';
+export type { Companionship, NewPairTrip, PairVia } from './membership.service';
+export { pendingApplicationCount, readApplicationDecision, recordApplicationDecision } from './applications.service';
+export type { ApplicationDecision } from './applications.service';
+export { cancelTripIn, isActiveTripMember, lockTrip, serviceToday, tripAccess, TRIP_TEXTS } from './trips.service';
 export type { TripAccess } from './trips.service';
 export type { TripStanding } from './trips.policy';
 export { presentTrip } from './trips.presenter';
 export type { TripView } from './trips.presenter';
-export {
-  countPendingReceivedApplications,
-  countPersons,
-  countPersonsByTrip,
-  findRouteBook,
-  findTrip,
-  isUniqueViolation,
-  lockTrip,
-} from './trips.repository';
 export type { TripRow } from './trips.repository';

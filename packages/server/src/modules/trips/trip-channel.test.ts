@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptApplicant, acceptedPair, applyToTrip, certifiedUser } from '../../../test/factories';
 import { testApp } from '../../../test/harness';
 import type { TestContext } from '../../../test/harness';
+import { emitTripEvent } from '../../platform/realtime/trip-events';
 
 let t: TestContext;
 let origin: string;
@@ -47,7 +48,7 @@ describe('trip channel membership', () => {
     // Joining is checked against the database; wait until the member is in.
     await until(
       () => member.length > 0,
-      () => t.app.deps.realtime.emitTrip(pair.tripId, 'route-book-updated'),
+      () => emitTripEvent(t.app.deps.realtime, pair.tripId, 'route-book-updated'),
     );
     expect(member.length).toBeGreaterThan(0);
     const heardBefore = member.length;

@@ -12,12 +12,6 @@ const LIST_CAP = 200;
 
 export type TripRow = TripsTable;
 
-/** A unique-constraint failure on either database (SQLite's constraint codes, PostgreSQL's 23505). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
 export async function insertTrip(db: Kysely<DB>, row: TripsTable): Promise<void> {
   await db.insertInto('trips').values(row).execute();
 }
@@ -30,7 +24,7 @@ export async function findTrip(db: Kysely<DB>, tripId: string) {
  * Takes the trip's row lock for the rest of the transaction (PostgreSQL waits here; SQLite already holds
  * the write lock), so that seat counts read afterwards cannot change underneath the caller.
  */
-export async function lockTrip(trx: Transaction<DB>, tripId: string, nowMs: number) {
+export async function lockTripRow(trx: Transaction<DB>, tripId: string, nowMs: number) {
   return trx.updateTable('trips').set({ updated_at: nowMs }).where('id', '=', tripId).returningAll().executeTakeFirst();
 }
 
@@ -372,40 +366,4 @@ export async function listCosts(db: Kysely<DB>, tripId: string) {
     .orderBy('trip_costs.id')
     .limit(500)
     .execute();
-}
-
-// ---- trip-wide effects on the pair rooms and the route book
-
-export async function findRouteBook(db: Kysely<DB>, tripId: string) {
-  return db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
-}
-
-/** A member left before the start: the plan must be agreed again by those who remain. */
-export async function unlockRouteBook(db: Kysely<DB>, tripId: string, nowMs: number) {
-  await db
-    .updateTable('route_books')
-    .set((eb) => ({
-      locked: 0,
-      locked_at: null,
-      fee_status: '',
-      revision: eb('revision', '+', 1),
-      updated_at: nowMs,
-    }))
-    .where('trip_id', '=', tripId)
-    .execute();
-}
-
-export async function syncRouteBookHeader(
-  db: Kysely<DB>,
-  tripId: string,
-  fields: { destination: string; departure: string; start_date: string; end_date: string; days: number },
-  nowMs: number,
-) {
-  const result = await db
-    .updateTable('route_books')
-    .set((eb) => ({ ...fields, revision: eb('revision', '+', 1), updated_at: nowMs }))
-    .where('trip_id', '=', tripId)
-    .where('locked', '=', 0)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
 }

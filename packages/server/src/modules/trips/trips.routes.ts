@@ -4,7 +4,7 @@ import type { ModuleDeps } from '../../deps';
 import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { presentPublicUser } from '../users';
-import { applicationsOfTrip, applyToJoin, decideApplication } from './applications.service';
+import { applicationsOfTrip, applyToJoin } from './applications.service';
 import { presentApplication, presentCost, presentTrip } from './trips.presenter';
 import { countPersonsByTrip, listOwnApplications, listOwnTrips, listReceivedApplications } from './trips.repository';
 import {
@@ -28,7 +28,6 @@ const {
   cancelRecruit,
   applyJoinTrip,
   getTripApplications,
-  handleTripApplication,
   getMyApplications,
   getReceivedApplications,
   getTripCosts,
@@ -119,15 +118,6 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
     const user = requireUser(request);
     const rows = await applicationsOfTrip(deps, request.params.tripId, user.id);
     return { applications: rows.map((row) => presentApplication(row, tz)) };
-  });
-
-  serve(app, handleTripApplication, async (request) => {
-    const user = requireUser(request);
-    const { tripId, userId } = request.params;
-    const pair = await decideApplication(deps, tripId, user.id, userId, request.body.action);
-    return pair
-      ? { success: true, message: '已同意', trip_id: pair.tripId, match_id: pair.matchId }
-      : { success: true, message: '已拒绝' };
   });
 
   serve(app, getTripCosts, async (request) => {

@@ -5,16 +5,11 @@ import type { ModuleDeps } from '../../deps';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
+import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
-import { ownerMemberRow } from './pairing.service';
-import {
-  findConversationByPair,
-  insertSystemMessages,
-  listTripConversations,
-  markConversationLeft,
-  markConversationsReadonly,
-  sideOf,
-} from './pairing.repository';
+import { closeTripRooms, leavePairRoom } from '../messages';
+import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
+import { memberRow } from './membership.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
 import type { TripForm } from './trip-input';
 import {
@@ -23,20 +18,17 @@ import {
   countPersons,
   findCost,
   findMember,
-  findRouteBook,
   findTrip,
   insertCost,
   insertMember,
   insertTrip,
   listCosts,
-  lockTrip,
+  lockTripRow,
   markApplicationLeft,
   markMemberLeft,
   markTripCancelled,
   moveTripStatus,
   rejectPendingApplications,
-  syncRouteBookHeader,
-  unlockRouteBook,
   updateTripDeparture,
 } from './trips.repository';
 import type { TripRow } from './trips.repository';
@@ -84,6 +76,14 @@ export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string)
   return { trip, standing };
 }
 
+/**
+ * Takes the trip's row lock for the rest of the caller's transaction and answers the trip as it stands
+ * then, or undefined; for other modules' changes of a trip (the operators' removal).
+ */
+export async function lockTrip(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<TripRow | undefined> {
+  return lockTripRow(trx, tripId, nowMs);
+}
+
 /** Whether the user may listen to the trip's channel: owners and active members only. */
 export async function isActiveTripMember(db: Kysely<DB>, userId: string, tripId: string): Promise<boolean> {
   const member = await findMember(db, tripId, userId);
@@ -109,7 +109,7 @@ export async function publishTrip(deps: Deps, userId: string, raw: Parameters<ty
   };
   await deps.db.transaction().execute(async (trx) => {
     await insertTrip(trx, trip);
-    await insertMember(trx, ownerMemberRow(trip.id, userId, form.people_count, nowMs));
+    await insertMember(trx, memberRow(trip.id, userId, 'owner', form.people_count, 'published', nowMs));
   });
   return { trip, persons: form.people_count };
 }
@@ -143,13 +143,17 @@ export async function editDeparture(
   }
   const edit = readDepartureEdit(raw, serviceToday(deps));
   const nowMs = deps.clock.now();
-  const synced = await deps.db.transaction().execute(async (trx) => {
-    await updateTripDeparture(trx, tripId, edit, nowMs);
-    return syncRouteBookHeader(trx, tripId, edit, nowMs);
-  });
-  if (synced) {
-    deps.realtime.emitTrip(tripId, 'route-book-updated');
-  }
+  // Only a route book that followed has anything new for its listeners.
+  await commitThenEmit(
+    deps.db,
+    deps.realtime,
+    (synced: boolean) => (synced ? tripId : null),
+    'route-book-updated',
+    async (trx) => {
+      await updateTripDeparture(trx, tripId, edit, nowMs);
+      return followTripHeader(trx, tripId, edit, nowMs);
+    },
+  );
   return { trip: { ...trip, ...edit }, persons: await countPersons(deps.db, tripId) };
 }
 
@@ -174,12 +178,13 @@ export async function ownerMovesStatus(deps: Deps, tripId: string, userId: strin
     throw badRequest('出发日期不能早于今天，请先编辑出发信息');
   }
   const nowMs = deps.clock.now();
-  if (event === 'cancel') {
-    await deps.db.transaction().execute((trx) => cancelTripIn(trx, trip, userId, '发起人取消行程', 'cancel', nowMs));
-  } else if (!(await moveTripStatus(deps.db, tripId, trip.status, next, nowMs))) {
-    throw conflict('当前行程状态不支持该操作');
-  }
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
+    if (event === 'cancel') {
+      await cancelTripIn(trx, trip, userId, '发起人取消行程', 'cancel', nowMs);
+    } else if (!(await moveTripStatus(trx, tripId, trip.status, next, nowMs))) {
+      throw conflict('当前行程状态不支持该操作');
+    }
+  });
   return next;
 }
 
@@ -198,16 +203,13 @@ export async function decideAfterLeave(
     throw conflict(choice === 'recruit' ? '当前行程状态无需招募补位' : '当前行程状态不可取消');
   }
   const nowMs = deps.clock.now();
-  if (choice === 'recruit') {
-    if (!(await moveTripStatus(deps.db, tripId, trip.status, 'recruiting', nowMs))) {
+  await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
+    if (choice === 'cancel_recruit') {
+      await cancelTripIn(trx, trip, userId, '成员退出后不再招募', 'cancel_recruit', nowMs);
+    } else if (!(await moveTripStatus(trx, tripId, trip.status, 'recruiting', nowMs))) {
       throw conflict('当前行程状态无需招募补位');
     }
-  } else {
-    await deps.db
-      .transaction()
-      .execute((trx) => cancelTripIn(trx, trip, userId, '成员退出后不再招募', 'cancel_recruit', nowMs));
-  }
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
+  });
 }
 
 /**
@@ -230,10 +232,7 @@ export async function cancelTripIn(
     throw conflict('当前行程状态不支持该操作');
   }
   await rejectPendingApplications(trx, trip.id, nowMs);
-  await markConversationsReadonly(trx, trip.id, nowMs);
-  for (const conversation of await listTripConversations(trx, trip.id)) {
-    await insertSystemMessages(trx, conversation.id, [TRIP_TEXTS.cancelled], nowMs);
-  }
+  await closeTripRooms(trx, trip.id, TRIP_TEXTS.cancelled, nowMs);
 }
 
 /**
@@ -259,10 +258,10 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
   }
   const nowMs = deps.clock.now();
   const leaver = await findActivePublicUser(deps.db, userId);
-  const status = await deps.db.transaction().execute(async (trx) => {
-    const locked = await lockTrip(trx, tripId, nowMs);
+  return commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
+    const locked = await lockTripRow(trx, tripId, nowMs);
     // Read under the trip's lock, so a start of the trip cannot slip in between.
-    const routeBook = await findRouteBook(trx, tripId);
+    const routeBook = await routeBookOf(trx, tripId);
     if (routeBook && (routeBook.start_status === 'pending' || routeBook.start_status === 'started')) {
       throw badRequest('行程已出发，请提交退出申请');
     }
@@ -276,22 +275,20 @@ export async function leaveTrip(deps: Deps, tripId: string, userId: string, reas
     await markApplicationLeft(trx, tripId, userId, nowMs);
     await clearTripDriver(trx, tripId, userId);
     await moveTripStatus(trx, tripId, locked.status, next, nowMs);
-    await unlockRouteBook(trx, tripId, nowMs);
+    await reopenRouteBook(trx, tripId, nowMs);
     await clearConfirmations(trx, tripId, nowMs);
-    const conversation = await findConversationByPair(trx, userId, trip.user_id);
-    if (conversation?.trip_id === tripId) {
-      await markConversationLeft(trx, conversation.id, sideOf(conversation, userId), nowMs);
-      await insertSystemMessages(
-        trx,
-        conversation.id,
-        [`${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`],
-        nowMs,
-      );
-    }
+    await leavePairRoom(
+      trx,
+      {
+        leaverId: userId,
+        otherId: trip.user_id,
+        tripId,
+        notice: `${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`,
+      },
+      nowMs,
+    );
     return next;
   });
-  deps.realtime.emitTrip(tripId, 'route-book-updated');
-  return status;
 }
 
 export async function tripCosts(db: Kysely<DB>, tripId: string, userId: string) {

@@ -1,4 +1,4 @@
 export { userRoutes } from './users.routes';
 export { presentPublicUser, publicCertificationStatus, PUBLIC_USER_COLUMNS } from './users.presenter';
 export type { PublicUserRow } from './users.presenter';
-export { findActivePublicUser } from './users.repository';
+export { allUsable, findActivePublicUser } from './users.service';

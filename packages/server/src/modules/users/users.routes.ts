@@ -5,7 +5,7 @@ import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { notFound } from '../../platform/http/errors';
 import { presentPublicUser } from './users.presenter';
-import { findActivePublicUser } from './users.repository';
+import { findActivePublicUser } from './users.service';
 
 const { getUser } = catalogue;
 

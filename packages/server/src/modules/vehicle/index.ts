@@ -9,21 +9,19 @@
  */
 export { vehicleRoutes } from './vehicle.routes';
 export {
-  PHOTO_REVIEW_DECISIONS,
-  PHOTO_REVIEW_STATUSES,
   VEHICLE_APPLICATION_STATUSES,
   approvedVehicleSummaries,
   auditVehicleApplication,
-  decidePhotoReview,
-  listPhotoReviews,
   listVehicleApplications,
   revokeVehicleCertification,
 } from './vehicle.service';
-export type {
-  PhotoReviewDecision,
-  PhotoReviewRecord,
-  VehicleApplicationRecord,
-  VehicleSummary,
-} from './vehicle.service';
+export {
+  PHOTO_REVIEW_DECISIONS,
+  PHOTO_REVIEW_STATUSES,
+  decidePhotoReview,
+  listPhotoReviews,
+} from './vehicle-photos.service';
+export type { PhotoReviewDecision } from './vehicle-photos.service';
+export type { PhotoReviewRecord, VehicleApplicationRecord, VehicleSummary } from './vehicle.presenter';
 export { maskPlate } from './vehicle.policy';
 export { LOCK_RULES } from './photo-locks.policy';

@@ -1,6 +1,5 @@
-import { SLOT_NAMES, VEHICLE_FORM_TEXT } from '@bivra/rules';
+import { hasControlCharacters, SLOT_NAMES, VEHICLE_FORM_TEXT } from '@bivra/rules';
 import type { PhotoSlot, VehicleFields } from '@bivra/rules';
-import { hasControlCharacters } from '../certification';
 
 export const VEHICLE_TEXT = {
   verified: '您已完成车辆认证',

@@ -1,11 +1,41 @@
 import type { ResponseOf } from '@bivra/contract';
 import type { catalogue } from '@bivra/contract';
-import { mediaAddress } from '../certification';
+import { formatTimeText, isPhotoSlot } from '@bivra/rules';
+import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import type { LicencePhotoAddress } from '../ocr';
-import { savedPhotosOf, submittedPhotosOf } from './vehicle.service';
-import type { VehicleRow } from './vehicle.repository';
+import { mediaAddress } from '../uploads';
+import type { SlotView } from './photo-locks.policy';
+import type { PhotoReviewListRow, VehicleListRow, VehicleRow } from './vehicle.repository';
 
 type VehicleStatus = ResponseOf<typeof catalogue.getVehicleStatus>;
+
+export interface SavedPhoto {
+  slot: PhotoSlot;
+  path: string;
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The submitted photos in slot order, as `/uploads/…` paths. */
+export const submittedPhotosOf = (row: Pick<VehicleRow, 'submitted_photos'>): string[] =>
+  parseList(row.submitted_photos).filter((path): path is string => typeof path === 'string');
+
+/** The saved photos, each in its slot. */
+export const savedPhotosOf = (row: Pick<VehicleRow, 'saved_photos'>): SavedPhoto[] =>
+  parseList(row.saved_photos).filter(
+    (entry): entry is SavedPhoto =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      isPhotoSlot((entry as SavedPhoto).slot) &&
+      typeof (entry as SavedPhoto).path === 'string',
+  );
 
 /**
  * The owner's view of their vehicle. `vehicle_photos` is JSON text, which the client does not rewrite, so
@@ -49,5 +79,119 @@ export function presentVehicleStatus(
     reject_reason: vehicle.reject_reason,
     vehicle_photos: JSON.stringify(shown.map((path) => mediaAddress(path, publicOrigin))),
     licence_photos: licencePhotos,
+  };
+}
+
+export interface PhotoAttemptRecord {
+  slot: string;
+  locked: boolean;
+  until?: string;
+  remaining_ms?: number;
+  lock_reason?: string;
+  fail_count: number;
+  max_fail: number;
+}
+
+/** One slot as the lock panel reads it; the lock's details only while it holds. */
+export function presentPhotoAttempt(slot: PhotoSlot, view: SlotView, timeZone: string): PhotoAttemptRecord {
+  const record: PhotoAttemptRecord = {
+    slot,
+    locked: view.locked,
+    fail_count: view.failCount,
+    max_fail: view.maxFail,
+  };
+  if (view.locked && view.untilMs !== null) {
+    record.until = formatTimeText(view.untilMs, timeZone);
+    record.remaining_ms = view.remainingMs ?? 0;
+    record.lock_reason = view.lockReason ?? '';
+  }
+  return record;
+}
+
+export interface VehicleApplicationRecord extends VehicleFields {
+  id: string;
+  user_id: string;
+  nickname: string;
+  phone: string;
+  status: string;
+  photo_suspect: 0 | 1;
+  reject_reason: string;
+  /** The submitted photos in slot order, as `/uploads/…` paths. */
+  vehicle_photos: string[];
+  created_at: string;
+}
+
+export function presentVehicleApplication(row: VehicleListRow, timeZone: string): VehicleApplicationRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    nickname: row.nickname,
+    phone: row.phone,
+    status: row.status,
+    photo_suspect: row.photo_suspect === 1 ? 1 : 0,
+    plate_number: row.plate_number,
+    vehicle_model: row.vehicle_model,
+    brand: row.brand,
+    color: row.color,
+    seats: row.seats,
+    insurance_compulsory: row.insurance_compulsory,
+    insurance_third_party: row.insurance_third_party,
+    insurance_seat: row.insurance_seat,
+    insurance_expiry: row.insurance_expiry,
+    reject_reason: row.reject_reason,
+    vehicle_photos: submittedPhotosOf(row),
+    created_at: formatTimeText(row.submitted_at, timeZone),
+  };
+}
+
+export interface PhotoReviewRecord {
+  id: string;
+  user_id: string;
+  nickname: string;
+  phone: string;
+  plate_number: string;
+  slot: string;
+  /** The slot's lock reason when the review was asked for. */
+  reason: string;
+  /** Absolute address of the photo the user wants in the slot, or empty. */
+  photo_url: string;
+  status: string;
+  created_at: string;
+}
+
+export function presentPhotoReview(
+  row: PhotoReviewListRow,
+  options: { timeZone: string; publicOrigin: string },
+): PhotoReviewRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    nickname: row.nickname,
+    phone: row.phone,
+    plate_number: row.plate_number ?? '',
+    slot: row.slot,
+    reason: row.reason,
+    photo_url: mediaAddress(row.photo_path, options.publicOrigin),
+    status: row.status,
+    created_at: formatTimeText(row.created_at, options.timeZone),
+  };
+}
+
+export interface VehicleSummary {
+  /** Saved photos in saved order, as `/uploads/…` paths. */
+  photos: string[];
+  vehicle_model: string;
+  plate_number: string;
+  seats: number;
+}
+
+export function presentVehicleSummary(
+  row: Pick<VehicleRow, 'saved_photos' | 'vehicle_model' | 'plate_number' | 'seats'>,
+): VehicleSummary {
+  return {
+    photos: savedPhotosOf(row).map((photo) => photo.path),
+    vehicle_model: row.vehicle_model,
+    plate_number: row.plate_number,
+    seats: row.seats,
   };
 }

@@ -202,3 +202,29 @@ export async function approvedVehiclesOf(db: Kysely<DB>, userIds: readonly strin
     .where('status', '=', 'approved')
     .execute();
 }
+
+export type VehicleListRow = Awaited<ReturnType<typeof listVehiclesByStatus>>['rows'][number];
+export type PhotoReviewListRow = Awaited<ReturnType<typeof listReviewsByStatus>>['rows'][number];
+
+export async function findVehicle(trx: Transaction<DB>, vehicleId: string): Promise<VehicleRow | undefined> {
+  return trx.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).executeTakeFirst();
+}
+
+export async function findReview(trx: Transaction<DB>, reviewId: string) {
+  return trx.selectFrom('photo_reviews').selectAll().where('id', '=', reviewId).executeTakeFirst();
+}
+
+/** Decides a review that is still pending; false when it was decided meanwhile. */
+export async function decidePendingReview(
+  trx: Transaction<DB>,
+  reviewId: string,
+  decision: { status: string; operatorId: string; nowMs: number },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('photo_reviews')
+    .set({ status: decision.status, decided_at: decision.nowMs, decided_by: decision.operatorId })
+    .where('id', '=', reviewId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

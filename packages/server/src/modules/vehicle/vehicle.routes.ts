@@ -8,8 +8,9 @@ import { licencePhotoAddresses, ocrSettingsOf } from '../ocr';
 import { presentVehicleStatus } from './vehicle.presenter';
 import { VEHICLE_TEXT } from './vehicle.policy';
 import { findVehicleOf } from './vehicle.repository';
-import { photoAttempts, requestPhotoReview, saveVehiclePhotos, submitVehicle } from './vehicle.service';
-import type { VehicleDeps } from './vehicle.service';
+import { photoAttempts, requestPhotoReview, saveVehiclePhotos } from './vehicle-photos.service';
+import type { VehicleDeps } from './vehicle-photos.service';
+import { submitVehicle } from './vehicle.service';
 
 const {
   getPhotoAttempts,

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault } from '../db/errors';
 import { AppError, errorBody, TEXT } from './errors';
 
 /** Framework error codes → the status and Chinese text a user reads. */
@@ -98,11 +99,8 @@ function validationText(error: FastifyError): string {
   return field ? `${TEXT.invalidParams}：${field}` : TEXT.invalidParams;
 }
 
-/** The database is down or saturated: the caller may retry, so say so instead of a bare 500. */
+/** The database is down, saturated or lost a lock race: the caller may retry, so say so instead of a bare 500. */
 function isUnavailable(error: FastifyError): boolean {
-  const code = typeof error.code === 'string' ? error.code : '';
-  return (
-    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'SQLITE_BUSY', '57P01', '57P03', '53300'].includes(code) ||
-    /timeout exceeded when trying to connect|Connection terminated/i.test(error.message)
-  );
+  const fault = databaseFault(error);
+  return fault === 'unavailable' || fault === 'lock_conflict';
 }

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import { catalogue } from '@bivra/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ModuleDeps } from '../../../deps';
 import { requireUser } from '../../../platform/http/auth';
 import { serve } from '../../../platform/http/endpoints';
+import { answeredFresh, weakEtag } from '../../../platform/http/etag';
 import { checkLiveSearch, confirmLiveMatch, liveConfirmStatus, startLiveSearch } from './live.service';
 
 const { checkMatchOnline, startMatch, confirmMatch, getMatchConfirmStatus } = catalogue;
@@ -19,10 +19,8 @@ export function serveLiveMatching(app: FastifyInstance, deps: ModuleDeps): void 
   // Polled every second by both sides: an unchanged answer revalidates without a body.
   serve(app, getMatchConfirmStatus, async (request, reply) => {
     const status = await liveConfirmStatus(deps, requireUser(request), request.params.matchId);
-    const etag = `"${createHash('sha256').update(JSON.stringify(status)).digest('base64url').slice(0, 22)}"`;
-    reply.header('etag', etag).header('cache-control', 'private, no-cache');
-    if (request.headers['if-none-match'] === etag) {
-      return reply.code(304).send();
+    if (answeredFresh(request, reply, weakEtag('confirm-status', JSON.stringify(status)))) {
+      return reply.send();
     }
     return status;
   });

@@ -4,6 +4,7 @@ import {
   isRealNameVerified,
   lastTripDay,
   normalizePlace,
+  pairKey,
   placeKey,
   searchHint,
   startDateWindow,
@@ -11,13 +12,15 @@ import {
 } from '@bivra/rules';
 import type { HotPlace, LiveRequest, RawLiveRequest } from '@bivra/rules';
 import type { ModuleDeps } from '../../../deps';
+import { isLockConflict } from '../../../platform/db/errors';
 import type { MatchesTable } from '../../../platform/db/tables/trips';
 import { badRequest, conflict, forbidden } from '../../../platform/http/errors';
 import type { AuthUser } from '../../../platform/http/sessions';
 import { newId } from '../../../platform/ids';
-import { pairKey, serviceToday, setUpPair } from '../../trips';
-import type { PairSetUp } from '../../trips';
-import { MATCH_CANCELLERS, partyMatch } from '../matches.service';
+import { serviceToday } from '../../trips';
+import { partyMatch } from '../matches.service';
+import { setUpPair } from '../pairing.service';
+import type { PairSetUp } from '../pairing.service';
 import {
   bothConfirmed,
   cancelOutcome,
@@ -262,12 +265,6 @@ async function pairOrHint(deps: Deps, userId: string, me: LiveSearchFields, nowM
 
 class LostRace extends Error {}
 
-/** Deadlocks and serialization failures between concurrent pairings mean only that another one won. */
-function isLockConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
-}
-
 /**
  * Proposes the two to each other. Both searches are claimed with one conditional update inside the
  * transaction that records the match, so a traveller is never proposed to two people at once, on any
@@ -320,6 +317,7 @@ async function propose(
       return match;
     });
   } catch (error) {
+    // Deadlocks and serialization failures between concurrent pairings mean only that another one won.
     if (error instanceof LostRace || isLockConflict(error)) {
       return null;
     }
@@ -517,7 +515,7 @@ export async function liveConfirmStatus(deps: Deps, user: AuthUser, matchId: str
  * The live branch of `PUT /matches/{matchId}/cancel`: a refusal or a timeout, as the policy tells them
  * apart; either ends the attempt for both sides. Repeating it changes nothing.
  */
-async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string): Promise<string> {
+export async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string): Promise<string> {
   const nowMs = deps.clock.now();
   const match = await settle(deps, stored, nowMs);
   const outcome = cancelOutcome(match, userId, nowMs);
@@ -538,5 +536,3 @@ async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: string)
   const current = await findLiveMatch(deps.db, match.id);
   return current ? liveStatus(current, nowMs) : outcome.move;
 }
-
-MATCH_CANCELLERS.live = cancelLiveMatch;

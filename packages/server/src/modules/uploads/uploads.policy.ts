@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../../platform/db/schema';
-
 const UPLOAD_PATH = /^\/uploads\/\d{6}\/[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp|heic)$/;
 
 /**
@@ -22,21 +19,6 @@ export function uploadPathOf(reference: string): string | null {
     }
   }
   return UPLOAD_PATH.test(path) ? path : null;
-}
-
-/** The caller's own uploaded picture at that address, or undefined (someone else's counts as none). */
-export async function findOwnPicture(db: Kysely<DB>, reference: string, ownerId: string) {
-  const path = uploadPathOf(reference);
-  if (!path) {
-    return undefined;
-  }
-  return db
-    .selectFrom('uploads')
-    .select(['id', 'path', 'mime'])
-    .where('path', '=', path)
-    .where('owner_id', '=', ownerId)
-    .where('mime', 'like', 'image/%')
-    .executeTakeFirst();
 }
 
 /** How a stored upload path travels inside JSON texts: absolute under the public origin when one is set. */

@@ -1,0 +1,16 @@
+/**
+ * The route book of a trip (`route_books`, `route_book_days`): this module alone writes them. Other modules
+ * read a trip's route book with `routeBookOf`, give a trip its first one with `ensureRouteBook`, reopen it
+ * for agreement with `reopenRouteBook`, let an unlocked one follow the trip's header with `followTripHeader`,
+ * and copy a route into another trip with `routeToCopy` + `copyRoute`. Writers take the caller's transaction.
+ */
+export {
+  copyRoute,
+  ensureRouteBook,
+  followTripHeader,
+  reopenRouteBook,
+  routeBookOf,
+  routeToCopy,
+} from './route-book.service';
+export type { CopyableRoute, RouteBookTrip } from './route-book.service';
+export type { RouteBookRow } from './route-book.repository';

@@ -1,0 +1,202 @@
+import { acceptsMembers, maxParticipants, nextTripStatus } from '@bivra/rules';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../platform/db/schema';
+import type { TripMembersTable, TripsTable } from '../../platform/db/tables/trips';
+import { conflict, notFound } from '../../platform/http/errors';
+import { newId } from '../../platform/ids';
+import { routeBookOf } from '../route-book';
+import {
+  acceptPendingApplication,
+  clearConfirmations,
+  countPersons,
+  findMember,
+  findTrip,
+  insertMember,
+  insertTrip,
+  lockTripRow,
+  moveTripStatus,
+  reactivateMember,
+} from './trips.repository';
+import type { TripRow } from './trips.repository';
+
+/**
+ * Who travels on a trip, as the ways two travellers come together change it (an accepted application, an
+ * answered match request, a confirmed live match, a copied route). Writers run inside the caller's
+ * transaction; any refusal rolls the caller's whole change back.
+ */
+
+/** How the two came together; it is also the trip's origin when a trip is made for them. */
+export type PairVia = 'application' | 'match_request' | 'live_match';
+
+/** The trip made for a pair that has none to join: the owner's side of the request. */
+export interface NewPairTrip {
+  destination: string;
+  departure: string;
+  start_date: string;
+  end_date: string;
+  days: number;
+  role: 'driver' | 'passenger';
+  /** The owner's party, the owner included. */
+  people_count: number;
+  vehicle_capacity: number;
+  want_count: number;
+  description: string;
+}
+
+export interface Companionship {
+  via: PairVia;
+  /** The trip's owner; for a new trip, the side that drives. */
+  ownerId: string;
+  /** The traveller who joins the owner. */
+  companionId: string;
+  /** Persons the companion brings, the companion included. */
+  companionPartySize: number;
+}
+
+/** A new active membership; the member's later steps (confirmations, payments) are still to come. */
+export function memberRow(
+  tripId: string,
+  userId: string,
+  role: 'owner' | 'companion',
+  partySize: number,
+  via: string,
+  nowMs: number,
+): TripMembersTable {
+  return {
+    id: newId(),
+    trip_id: tripId,
+    user_id: userId,
+    role,
+    party_size: partySize,
+    status: 'active',
+    via,
+    joined_at: nowMs,
+    left_at: null,
+    left_reason: '',
+    refund_agreed_at: null,
+    confirmed_at: null,
+    prepaid_at: null,
+    boarded_at: null,
+    end_confirmed_at: null,
+    updated_at: nowMs,
+  };
+}
+
+/** A trip of the pair's own, with both as members; nobody else is looked for. */
+export async function createPairTrip(
+  trx: Transaction<DB>,
+  pair: Companionship,
+  fields: NewPairTrip,
+  nowMs: number,
+): Promise<TripRow> {
+  const trip: TripsTable = {
+    id: newId(),
+    user_id: pair.ownerId,
+    ...fields,
+    // The pair is the whole party: nobody else is looked for.
+    status: 'full',
+    origin: pair.via,
+    driver_user_id: fields.role === 'driver' ? pair.ownerId : null,
+    removed_by_admin: 0,
+    cancelled_at: null,
+    cancelled_by: null,
+    cancel_reason: '',
+    created_at: nowMs,
+    updated_at: nowMs,
+  };
+  await insertTrip(trx, trip);
+  await insertMember(trx, memberRow(trip.id, pair.ownerId, 'owner', fields.people_count, pair.via, nowMs));
+  await insertMember(trx, memberRow(trip.id, pair.companionId, 'companion', pair.companionPartySize, pair.via, nowMs));
+  return trip;
+}
+
+/**
+ * The companion joins the owner's trip under its row lock: refused when the trip takes no members now, its
+ * route book is locked, the companion is already in, or there is no room. An open application of the
+ * companion is taken in too; the trip fills up when the seats are gone.
+ */
+export async function joinOwnersTrip(
+  trx: Transaction<DB>,
+  pair: Companionship,
+  tripId: string,
+  nowMs: number,
+): Promise<TripRow> {
+  const trip = await lockTripRow(trx, tripId, nowMs);
+  if (!trip || trip.user_id !== pair.ownerId) {
+    throw notFound('行程不存在');
+  }
+  if (!acceptsMembers(trip.status)) {
+    throw conflict('该行程当前不可接受新成员');
+  }
+  const routeBook = await routeBookOf(trx, trip.id);
+  if (routeBook?.locked) {
+    throw conflict('路书已锁定，暂不能加入新成员');
+  }
+  const member = await findMember(trx, trip.id, pair.companionId);
+  if (member?.status === 'active') {
+    throw conflict('该用户已加入该行程');
+  }
+  const persons = await countPersons(trx, trip.id);
+  const capacity = maxParticipants(trip);
+  if (persons + pair.companionPartySize > capacity) {
+    throw conflict('行程已满员，无法再同意新的申请');
+  }
+  if (member) {
+    await reactivateMember(trx, member.id, { party_size: pair.companionPartySize, via: pair.via }, nowMs);
+  } else {
+    await insertMember(
+      trx,
+      memberRow(trip.id, pair.companionId, 'companion', pair.companionPartySize, pair.via, nowMs),
+    );
+  }
+  await acceptPendingApplication(trx, trip.id, pair.companionId, nowMs);
+
+  const next = nextTripStatus(trip.status, persons + pair.companionPartySize >= capacity ? 'filled' : 'member_joined');
+  if (next && next !== trip.status) {
+    await moveTripStatus(trx, trip.id, trip.status, next, nowMs);
+    trip.status = next;
+  }
+  return trip;
+}
+
+/** Who travels changed, so every member's confirmation and refund agreement starts over. */
+export async function restartConfirmations(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<void> {
+  await clearConfirmations(trx, tripId, nowMs);
+}
+
+/**
+ * The owner's recruiting trip, locked, when one more traveller (not yet a member) still fits in it; else
+ * undefined.
+ */
+export async function lockTripWithRoomFor(
+  trx: Transaction<DB>,
+  tripId: string,
+  ownerId: string,
+  joinerId: string,
+  nowMs: number,
+): Promise<TripRow | undefined> {
+  const trip = await lockTripRow(trx, tripId, nowMs);
+  if (!trip || trip.user_id !== ownerId || trip.status !== 'recruiting') {
+    return undefined;
+  }
+  if ((await findMember(trx, trip.id, joinerId))?.status === 'active') {
+    return undefined;
+  }
+  return (await countPersons(trx, trip.id)) + 1 <= maxParticipants(trip) ? trip : undefined;
+}
+
+/** Whether both still travel together on this trip: both active members, the trip neither ended nor off. */
+export async function areCompanions(db: Kysely<DB>, tripId: string, userId: string, otherId: string) {
+  const trip = await findTrip(db, tripId);
+  if (!trip || trip.status === 'ended' || trip.status === 'cancelled') {
+    return false;
+  }
+  const [mine, theirs] = [await findMember(db, tripId, userId), await findMember(db, tripId, otherId)];
+  return mine?.status === 'active' && theirs?.status === 'active';
+}
+
+/** A draft of the user's own (a copied route's new trip), with the user as its only member. */
+export async function createDraftTrip(trx: Transaction<DB>, trip: TripRow, nowMs: number): Promise<void> {
+  await insertTrip(trx, trip);
+  await insertMember(trx, memberRow(trip.id, trip.user_id, 'owner', trip.people_count, trip.origin, nowMs));
+}

@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../platform/db/schema';
+import { activePublicUserRow, countActiveUsers } from './users.repository';
+
+/** A usable account's public columns; banned and deactivated accounts are not found. */
+export async function findActivePublicUser(db: Kysely<DB>, userId: string) {
+  return activePublicUserRow(db, userId);
+}
+
+/** Whether every one of these (distinct) accounts is usable. */
+export async function allUsable(db: Kysely<DB>, userIds: readonly string[]): Promise<boolean> {
+  const distinct = [...new Set(userIds)];
+  return (await countActiveUsers(db, distinct)) === distinct.length;
+}
