@@ -166,9 +166,6 @@ export default tseslint.config(
   },
   {
     files: ['packages/server/src/modules/*/index.ts'],
-    // The account module's index still re-exports its repository reads; its own rewrite moves them into
-    // the account service.
-    ignores: ['packages/server/src/modules/account/index.ts'],
     plugins: { boundaries },
     rules: { 'boundaries/index-exports-services': 'error' },
   },

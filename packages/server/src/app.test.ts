@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/harness';
 import type { TestContext } from '../test/harness';
 import { implementedRoutes, plainRequest, rowCounts, textInjections, walk } from '../test/route-walk';
-import { updateRole } from './modules/account';
+import { setRole } from './modules/account';
 import { INFRASTRUCTURE_ROUTES } from './modules/system';
 
 let t: TestContext;
@@ -51,7 +51,7 @@ describe('control characters in every text a route reads', () => {
     'refuses $name in each path parameter, query value and body text with a Chinese 400, storing nothing',
     async ({ text }) => {
       const operator = await t.user();
-      await updateRole(t.database.db, operator.id, 'admin', t.clock.now());
+      await setRole(t.database.db, operator.id, 'admin', t.clock.now());
       const injections = implementedRoutes(t).flatMap((route) => textInjections(route, text));
       expect(injections.length).toBeGreaterThan(100);
       const before = await rowCounts(t.database.db as never);

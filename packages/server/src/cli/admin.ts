@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import { migrations } from '../migrations';
-import { createUserAccount, findUserByPhone, hashPassword, updatePasswordHash, updateRole } from '../modules/account';
+import { createUserAccount, setPassword, setRole, userByPhone } from '../modules/account';
 import { migrateToLatest, openDatabase } from '../platform/db';
 import { revokeUserSessions } from '../platform/http/sessions';
 
@@ -47,7 +47,7 @@ export async function runAdminCommand(argv: string[]): Promise<string> {
   try {
     await migrateToLatest(database.db, migrations);
     const db = database.db;
-    const user = await findUserByPhone(db, phone);
+    const user = await userByPhone(db, phone);
     switch (command) {
       case 'create': {
         const password = await readPassword(values.password);
@@ -70,7 +70,7 @@ export async function runAdminCommand(argv: string[]): Promise<string> {
         if (!user) {
           throw new Error(`no account with phone ${phone}`);
         }
-        await updatePasswordHash(db, user.id, await hashPassword(password), now);
+        await setPassword(db, user.id, password, now);
         // A reset password must also end the sessions that the old one opened.
         await revokeUserSessions(db, user.id, now);
         return `password of ${phone} changed; its sessions were ended`;
@@ -80,7 +80,7 @@ export async function runAdminCommand(argv: string[]): Promise<string> {
         if (!user) {
           throw new Error(`no account with phone ${phone}`);
         }
-        await updateRole(db, user.id, command === 'grant' ? 'admin' : 'user', now);
+        await setRole(db, user.id, command === 'grant' ? 'admin' : 'user', now);
         if (command === 'revoke') {
           await revokeUserSessions(db, user.id, now);
         }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
-import { createUserAccount, findUserByPhone, updateRole } from '../modules/account';
+import { createUserAccount, setRole, userByPhone } from '../modules/account';
 import type { DB } from '../platform/db/schema';
 
 /** With ADMIN_PHONE and ADMIN_PASSWORD set, makes sure that operator exists; an existing user is promoted. */
@@ -8,10 +8,10 @@ export async function ensureFirstAdmin(db: Kysely<DB>, config: Config, nowMs: nu
   if (!config.adminPhone) {
     return;
   }
-  const existing = await findUserByPhone(db, config.adminPhone);
+  const existing = await userByPhone(db, config.adminPhone);
   if (existing) {
     if (existing.role !== 'admin') {
-      await updateRole(db, existing.id, 'admin', nowMs);
+      await setRole(db, existing.id, 'admin', nowMs);
     }
     return;
   }

@@ -40,6 +40,7 @@ import {
   isPhoneBuffered,
   isUniqueViolation,
   updatePasswordHash,
+  updateRole,
 } from './account.repository';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkSmsCode, consumeSmsCode, issueSmsCode } from './sms-code.service';
@@ -453,4 +454,21 @@ export async function deactivateUser(
     });
     await end({ userId: user.id });
   });
+}
+
+// Reads and changes for other modules and the operator command, so they never reach the repository.
+export function userById(db: Kysely<DB>, id: string) {
+  return findUserById(db, id);
+}
+
+export function userByPhone(db: Kysely<DB>, phone: string) {
+  return findUserByPhone(db, phone);
+}
+
+export async function setPassword(db: Kysely<DB>, userId: string, password: string, nowMs: number): Promise<void> {
+  await updatePasswordHash(db, userId, await hashPassword(password), nowMs);
+}
+
+export async function setRole(db: Kysely<DB>, userId: string, role: 'admin' | 'user', nowMs: number): Promise<void> {
+  await updateRole(db, userId, role, nowMs);
 }

@@ -1,8 +1,6 @@
 export { accountRoutes } from './account.routes';
-export { createUserAccount, checkPassword } from './account.service';
+export { createUserAccount, checkPassword, setPassword, setRole, userById, userByPhone } from './account.service';
 export type { NewAccount } from './account.service';
-export { findUserById, findUserByPhone, updatePasswordHash, updateRole } from './account.repository';
-export { hashPassword, verifyPassword } from './passwords';
 // SMS codes for other modules (the wallet's withdrawal): check, then use up inside the caller's transaction.
 export { checkSmsCode, consumeSmsCode, redeemSmsCode } from './sms-code.service';
 export type { CodeCheck, SmsCodeTicket } from './sms-code.service';

@@ -5,7 +5,7 @@ import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { createSession } from '../../platform/http/sessions';
 import { ownPhoneCode } from './account.test-support';
-import { updateRole } from './index';
+import { setRole } from './index';
 
 let t: TestContext;
 let alice: TestUser;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   t = await testApp();
   alice = await t.user();
   admin = await t.user();
-  await updateRole(t.database.db, admin.id, 'admin', t.clock.now());
+  await setRole(t.database.db, admin.id, 'admin', t.clock.now());
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -2,7 +2,7 @@ import type { ModuleDeps } from '../../deps';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { endSessionsWith } from '../../platform/realtime';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
-import { findUserById } from '../account';
+import { userById } from '../account';
 import { decideRealnameApplication } from '../certification';
 import type { RealnameDecision } from '../certification';
 import { cancelTripIn, lockTrip } from '../trips';
@@ -66,7 +66,7 @@ export async function toggleBan(deps: Deps, operator: Operator, userId: string):
   const nowMs = deps.clock.now();
   // A ban ends the sessions in the same transaction; their sockets close once it has committed.
   return endSessionsWith(deps, nowMs, async (trx, endSessions) => {
-    const user = await findUserById(trx, userId);
+    const user = await userById(trx, userId);
     if (!user) {
       throw notFound(ADMIN_TEXTS.userNotFound);
     }

@@ -4,7 +4,7 @@ import { acceptedPair, applyToTrip, certifiedUser, publishTrip } from '../../../
 import { multipartBody, testApp, TINY_PNG } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { implementedRoutes, plainRequest, rowCounts, walk } from '../../../test/route-walk';
-import { updateRole } from '../account';
+import { setRole } from '../account';
 import { newAddress, ownPhoneCode } from '../account/account.test-support';
 import { LOCK_RULES } from '../vehicle';
 
@@ -13,7 +13,7 @@ let admin: TestUser;
 beforeAll(async () => {
   t = await testApp();
   admin = await t.user({ nickname: '运营' });
-  await updateRole(t.database.db, admin.id, 'admin', t.clock.now());
+  await setRole(t.database.db, admin.id, 'admin', t.clock.now());
 });
 afterAll(() => t.close());
 
@@ -117,7 +117,7 @@ describe('GET /api/admin/dashboard', () => {
     t.clock.set(now);
     await acceptedPair(t);
     const operator = await t.user();
-    await updateRole(t.database.db, operator.id, 'admin', now);
+    await setRole(t.database.db, operator.id, 'admin', now);
 
     const after = await counters();
     // early user; the pair's owner and companion; the operator is not a traveller
@@ -277,7 +277,7 @@ describe('PUT /api/admin/users/{userId}/toggle-ban', () => {
       error: '不能封禁管理员账号',
       target: async () => {
         const other = await t.user();
-        await updateRole(t.database.db, other.id, 'admin', t.clock.now());
+        await setRole(t.database.db, other.id, 'admin', t.clock.now());
         return other.id;
       },
     },
