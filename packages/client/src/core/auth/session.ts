@@ -1,5 +1,6 @@
 import type { User } from '@bivra/contract';
 import { http } from '../api/http';
+import { api } from '../api/operations';
 import { runStore } from '../platform';
 import { removeCredentials, storeCredentials, storedToken } from './credentials';
 
@@ -30,8 +31,31 @@ export async function keepSignIn(token: string, user: User): Promise<void> {
   runStore.remove(MATCH_STATE_KEY);
 }
 
+/** How long sign-out waits for the server to end the session before it forgets the sign-in anyway. */
+export const LOGOUT_WAIT_MS = 3_000;
+
+/**
+ * Asks the server to end the session, then forgets the sign-in whatever it answered: no network, a refused
+ * token or a server that does not know the request never keep a user signed in on this device.
+ */
+export async function endSignIn(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  await Promise.race([
+    api.logout().then(
+      () => undefined,
+      () => undefined,
+    ),
+    waited,
+  ]);
+  clearTimeout(timer);
+  await forgetSignIn();
+}
+
 /** Forgets the sign-in and everything the run store held for it. */
-export async function forgetSignIn(): Promise<void> {
+async function forgetSignIn(): Promise<void> {
   await removeCredentials().catch(() => undefined);
   runStore.clear();
 }
