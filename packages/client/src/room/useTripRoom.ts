@@ -89,7 +89,7 @@ export function useTripRoom(userId: string): TripRoom {
   // The poll and the channel read the match of the moment, not the one the room opened with.
   const matchRef = useRef<RoomMatch | null>(null);
   const conversationRef = useRef<Conversation | null>(null);
-  const open = useAlive();
+  const openRef = useAlive();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -106,12 +106,12 @@ export function useTripRoom(userId: string): TripRoom {
   const whileOpen = useCallback(
     <T>(apply: (value: T) => void) => {
       return (value: T) => {
-        if (open.current) {
+        if (openRef.current) {
           apply(value);
         }
       };
     },
-    [open],
+    [openRef],
   );
 
   const later = useCallback((action: () => void, ms: number) => {
@@ -130,34 +130,34 @@ export function useTripRoom(userId: string): TripRoom {
   const applyRouteBook = useCallback(
     (body: unknown, withFuel: boolean) => {
       const book = readRouteBook(body);
-      if (book && open.current) {
+      if (book && openRef.current) {
         setRouteBook(book);
         if (withFuel) {
           setFuelRecords(book.fuel_records);
         }
       }
     },
-    [open],
+    [openRef],
   );
 
   const applyStatus = useCallback(
     (body: unknown) => {
       const next = readRouteBookStatus(body);
-      if (next && open.current) {
+      if (next && openRef.current) {
         setStatus(next);
       }
     },
-    [open],
+    [openRef],
   );
 
   const applyExpenses = useCallback(
     (body: unknown) => {
       const next = readExpenseSummary(body);
-      if (next && open.current) {
+      if (next && openRef.current) {
         setExpenses(next);
       }
     },
-    [open],
+    [openRef],
   );
 
   /** The four trip loads of the full load and the poll, each on its own. */
@@ -259,7 +259,7 @@ export function useTripRoom(userId: string): TripRoom {
     setAnswering(true);
     try {
       await api.respondMatchRequest({ matchId: current.id, status: answer });
-      if (!open.current) {
+      if (!openRef.current) {
         return;
       }
       setAnsweredHere(true);
@@ -271,11 +271,11 @@ export function useTripRoom(userId: string): TripRoom {
         void navigate('/chat');
       }
     } catch {
-      if (open.current) {
+      if (openRef.current) {
         await dialogs.alert(ROOM_TEXTS.answerFailed);
       }
     } finally {
-      if (open.current) {
+      if (openRef.current) {
         setAnswering(false);
       }
     }
@@ -294,7 +294,7 @@ export function useTripRoom(userId: string): TripRoom {
     try {
       const answer = await api.sendMessage({ receiver_id: userId, content });
       const stored = answer.body;
-      if (!open.current) {
+      if (!openRef.current) {
         return false;
       }
       setMessages((list) => [...list, stored]);
@@ -302,7 +302,7 @@ export function useTripRoom(userId: string): TripRoom {
       return true;
     } catch (err) {
       const alert = screenedAlert(err);
-      if (alert && open.current) {
+      if (alert && openRef.current) {
         await dialogs.alert(alert);
       }
       return false;
@@ -318,7 +318,7 @@ export function useTripRoom(userId: string): TripRoom {
       await api.deleteConversation({ conversationId: current.id });
       void navigate('/chat');
     } catch {
-      if (open.current) {
+      if (openRef.current) {
         await dialogs.alert(ROOM_TEXTS.deleteFailed);
       }
     }
