@@ -36,7 +36,8 @@ interface LoadViewProps<T> {
   isEmpty?: (data: T) => boolean;
   /** Full-screen states, for a screen that has nothing to show before its read answers. */
   page?: boolean;
-  children: (data: T) => ReactNode;
+  /** What the loaded data shows; a screen that renders its data itself passes none. */
+  children?: (data: T) => ReactNode;
 }
 
 /** The one way a screen shows its opening read: "加载中...", the failure with "重试", empty, or the data. */
@@ -59,6 +60,6 @@ export function LoadView<T>({ state, onRetry, empty, isEmpty, page = false, chil
         </div>
       );
     case 'ready':
-      return <>{empty !== undefined && isEmpty?.(state.data) ? empty : children(state.data)}</>;
+      return <>{empty !== undefined && isEmpty?.(state.data) ? empty : children?.(state.data)}</>;
   }
 }
