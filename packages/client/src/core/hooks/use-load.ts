@@ -15,9 +15,16 @@ export interface Load<T> {
   refresh: () => void;
   /** Changes the loaded data in place, for an action whose answer the screen already knows. */
   update: (change: (data: T) => T) => void;
+  /** The data of the newest read that succeeded, for any key: counts and pagers keep it while a page loads. */
+  latest: T | undefined;
 }
 
 const LOADING: LoadState<never> = { status: 'loading' };
+
+/** The newest loaded data, or `fallback` before any read succeeded (for counts and pagers beside a list). */
+export function loadedOr<T>(load: Pick<Load<T>, 'latest'>, fallback: T): T {
+  return load.latest ?? fallback;
+}
 
 /** The text of a failed read: the answer's `error`, else a fixed text. */
 export function loadFailureText(err: unknown): string {
@@ -38,6 +45,7 @@ interface Settled<T> {
 export function useLoad<T>(read: () => Promise<T>, key = ''): Load<T> {
   const [request, setRequest] = useState({ round: 0, quiet: false });
   const [settled, setSettled] = useState<Settled<T> | null>(null);
+  const [latest, setLatest] = useState<T | undefined>(undefined);
   const latestRead = useRef(read);
 
   useEffect(() => {
@@ -51,6 +59,7 @@ export function useLoad<T>(read: () => Promise<T>, key = ''): Load<T> {
       (data) => {
         if (current) {
           setSettled({ key, round, state: { status: 'ready', data } });
+          setLatest(data);
         }
       },
       (err: unknown) => {
@@ -86,5 +95,5 @@ export function useLoad<T>(read: () => Promise<T>, key = ''): Load<T> {
         : previous,
     );
   }, []);
-  return { state, reload, refresh, update };
+  return { state, reload, refresh, update, latest };
 }
