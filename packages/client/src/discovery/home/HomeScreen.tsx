@@ -11,7 +11,6 @@ import { MomentsView } from './MomentsView';
 import type { OwnTripFilter } from './ownTrips';
 import { OwnTripsView } from './OwnTripsView';
 import type { HomeAnnouncement, OwnTrip } from './records';
-import { listIn } from './records';
 import type { Region, SquareSort } from './squareQuery';
 import { ALL_REGIONS } from './squareQuery';
 import { SquareView } from './SquareView';
@@ -52,7 +51,7 @@ export function HomeScreen() {
   useEffect(() => {
     api
       .getAnnouncements()
-      .then((answer) => setAnnouncements(listIn<HomeAnnouncement>(answer.body, 'list')))
+      .then((answer) => setAnnouncements(answer.body.list))
       .catch(() => undefined);
   }, []);
 
@@ -71,7 +70,7 @@ export function HomeScreen() {
   async function loadOwnTrips(): Promise<void> {
     let list: OwnTrip[] = [];
     try {
-      list = listIn<OwnTrip>((await api.getMyTrips()).body);
+      list = (await api.getMyTrips()).body;
     } catch {
       // an unreachable list shows as an empty one
     }

@@ -3,18 +3,9 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, messageOrErrorText, successText } from '../../core/api';
 import { dialogs } from '../../core/platform';
-import {
-  applyLikeAnswer,
-  commentsIn,
-  countComment,
-  followedTripId,
-  hasLiked,
-  newCommentIn,
-  openedMoment,
-} from './moments';
+import { applyLikeAnswer, countComment, hasLiked } from './moments';
 import { toggleExpanded } from './photoGrid';
 import type { FeedComment, FeedMoment } from './records';
-import { isObject, listIn } from './records';
 import type { Later } from './useScreenTimers';
 import type { ToastKind } from './useToast';
 
@@ -49,10 +40,7 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   async function loadMoments(): Promise<void> {
     setLoading(true);
     try {
-      const body = (await api.getMoments({ page: 1, limit: 50 })).body;
-      if (isObject(body) && Array.isArray(body.moments)) {
-        setMoments(listIn<FeedMoment>(body, 'moments'));
-      }
+      setMoments((await api.getMoments({ page: 1, limit: 50 })).body.moments);
     } catch {
       // keep the feed as it is
     }
@@ -85,9 +73,9 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     }
     const momentId = String(card.id);
     const opening = ++sheet.current;
-    let body: unknown;
+    let opened: FeedMoment;
     try {
-      body = (await api.getMoment({ momentId })).body;
+      opened = (await api.getMoment({ momentId })).body.moment;
     } catch (err) {
       if (opening === sheet.current) {
         showToast(messageOrErrorText(err, '加载动态失败'), 'error');
@@ -97,12 +85,12 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     if (opening !== sheet.current) {
       return;
     }
-    setOpenMoment(openedMoment(body, card));
+    setOpenMoment(opened);
     setComments([]);
     setCommentText('');
     setCommentsLoading(true);
     try {
-      const list = commentsIn((await api.getMomentComments({ momentId })).body);
+      const list = (await api.getMomentComments({ momentId })).body.comments;
       if (opening === sheet.current) {
         setComments(list);
       }
@@ -136,12 +124,10 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     const current = sheet.current;
     setSending(true);
     try {
-      const comment = newCommentIn((await api.addMomentComment({ momentId, content })).body);
+      const { comment } = (await api.addMomentComment({ momentId, content })).body;
       setMoments((list) => list.map((moment) => countComment(moment, momentId)));
       if (current === sheet.current) {
-        if (comment) {
-          setComments((list) => [...list, comment]);
-        }
+        setComments((list) => [...list, comment]);
         setCommentText('');
         setOpenMoment((moment) => moment && countComment(moment, momentId));
       }
@@ -167,11 +153,8 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     setFollowing(true);
     try {
       const body = (await api.followMoment({ momentId })).body;
-      const tripId = followedTripId(body);
       showToast(successText(body, '跟走成功，已生成行程草稿'), 'success');
-      if (tripId !== null) {
-        later(() => void navigate(`/trips/${encodeURIComponent(tripId)}`), TO_NEW_TRIP_MS);
-      }
+      later(() => void navigate(`/trips/${encodeURIComponent(body.trip_id)}`), TO_NEW_TRIP_MS);
     } catch (err) {
       showToast(messageOrErrorText(err, '跟走失败，请稍后重试'), 'error');
     }

@@ -7,7 +7,6 @@ import { applyFailureText } from './feedback';
 import type { JoinButton } from './joinButton';
 import { joinButton } from './joinButton';
 import type { MyApplication, SquareTrip } from './records';
-import { isObject, listIn } from './records';
 import type { Region, SquareSort } from './squareQuery';
 import { squareQuery } from './squareQuery';
 import type { Later } from './useScreenTimers';
@@ -40,7 +39,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
     setLoading(true);
     let list: SquareTrip[] = [];
     try {
-      list = listIn<SquareTrip>((await api.getTripSquare(squareQuery(region, sort))).body);
+      list = (await api.getTripSquare(squareQuery(region, sort))).body;
     } catch {
       // an unreachable square shows as an empty one
     }
@@ -52,7 +51,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   async function loadMyApplications(): Promise<void> {
     try {
-      setApplications(listIn<MyApplication>((await api.getMyApplications()).body, 'applications'));
+      setApplications((await api.getMyApplications()).body.applications);
     } catch {
       // keep what the cards show
     }
@@ -60,9 +59,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   async function loadPendingCount(): Promise<void> {
     try {
-      const body = (await api.getPendingApplicationCount()).body;
-      const count = isObject(body) ? body.count : undefined;
-      setPendingCount(typeof count === 'number' ? count : 0);
+      setPendingCount((await api.getPendingApplicationCount()).body.count);
     } catch {
       // keep the banner as it is
     }
@@ -78,10 +75,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
       later(() => void navigate('/certification?type=realname'), TO_CERTIFICATION_MS);
       return;
     }
-    if (trip.id === null || trip.id === undefined) {
-      return;
-    }
-    const tripId = String(trip.id);
+    const tripId = trip.id;
     setApplyingTripId(tripId);
     try {
       const answer = await api.applyJoinTrip({ tripId });
@@ -95,7 +89,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   function tapJoin(trip: SquareTrip, decided: JoinButton): void {
     if (decided.action === 'room') {
-      void navigate(`/chat/${encodeURIComponent(String(trip.user_id))}`);
+      void navigate(`/chat/${encodeURIComponent(trip.user_id)}`);
     } else if (decided.action === 'apply') {
       void apply(trip);
     }
