@@ -1,4 +1,4 @@
-import type { Announcement, Application, Moment, Trip } from '@bivra/contract';
+import type { Announcement, Application, MatchRequest, Moment, Trip } from '@bivra/contract';
 import type { AnswerOf } from '../src/core/api';
 
 /** Whole records as the service answers them, for tests that change only the fields they are about. */
@@ -77,3 +77,17 @@ export const someMoment = (patch: Partial<FeedMoment> = {}): FeedMoment =>
     trip_id: 't0',
     ...patch,
   }) satisfies Moment & FeedMoment;
+
+export const someMatchRequest = (patch: Partial<MatchRequest> = {}): MatchRequest => ({
+  id: 'm1',
+  from_user_id: 'u-from',
+  to_user_id: 'u-to',
+  status: 'pending',
+  trip_id: null,
+  nickname: '',
+  avatar_url: '',
+  destination: '',
+  tags: '[]',
+  created_at: '2026-08-02 10:00:00',
+  ...patch,
+});
