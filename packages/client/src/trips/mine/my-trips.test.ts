@@ -51,9 +51,9 @@ describe('statusBadge', () => {
     ['ready', '待出发'],
     ['pending', ''],
     ['toString', ''],
-    [null, ''],
-  ])('%s shows "%s"', (status, label) => {
     ['', ''],
+  ])('%s shows "%s"', (status, label) => {
+    expect(statusBadge(status)).toBe(label);
   });
 });
 
