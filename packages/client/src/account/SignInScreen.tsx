@@ -121,6 +121,7 @@ export function SignInScreen() {
     dispatch({ type: 'consentAgreed', consent });
     api
       .recordAgreement({ agreement_version: consent.version, agreed_at: consent.agreedAt, phone: state.phone })
+      // the consent is kept on the device and travels again with registration, so a lost record costs nothing
       .catch(() => undefined);
   };
 

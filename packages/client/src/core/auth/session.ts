@@ -27,6 +27,7 @@ export async function restoreUser(): Promise<User | null> {
 
 /** Keeps a new sign-in: credentials first, then forget a match an earlier account left behind. */
 export async function keepSignIn(token: string, user: User): Promise<void> {
+  // storage that refuses the write still leaves this run signed in
   await storeCredentials(token, user).catch(() => undefined);
   runStore.remove(MATCH_STATE_KEY);
 }
@@ -56,6 +57,7 @@ export async function endSignIn(): Promise<void> {
 
 /** Forgets the sign-in and everything the run store held for it. */
 async function forgetSignIn(): Promise<void> {
+  // sign-out never waits on storage: the in-memory state is cleared either way
   await removeCredentials().catch(() => undefined);
   runStore.clear();
 }

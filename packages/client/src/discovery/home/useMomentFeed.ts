@@ -2,6 +2,7 @@ import type { User } from '@bivra/contract';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, messageOrErrorText, successText } from '../../core/api';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
 import { applyLikeAnswer, countComment, hasLiked } from './moments';
 import { toggleExpanded } from './photoGrid';
@@ -15,6 +16,8 @@ const TO_NEW_TRIP_MS = 800;
 export const FOLLOW_CONFIRM =
   '一键跟走将复制这条路线的完整路书，生成你的新行程草稿，之后可自行调整出发时间和出发地点。确定跟走吗？';
 
+const NO_MOMENTS: FeedMoment[] = [];
+
 interface FeedDeps {
   user: User | null;
   showToast: (text: string, kind: ToastKind) => void;
@@ -24,8 +27,10 @@ interface FeedDeps {
 /** The moments feed and the open moment: likes, comments and copying a route. */
 export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const navigate = useNavigate();
-  const [moments, setMoments] = useState<FeedMoment[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Read again for another user, whose likes differ, and each time the moments view opens.
+  const feed = useLoad(async () => (await api.getMoments({ page: 1, limit: 50 })).body.moments, user?.id ?? '');
+  const moments = loadedOr(feed, NO_MOMENTS);
+  const setMoments = feed.update;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [openMoment, setOpenMoment] = useState<FeedMoment | null>(null);
   const [comments, setComments] = useState<FeedComment[]>([]);
@@ -36,16 +41,6 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const [following, setFollowing] = useState(false);
   // Each opening (and each closing) starts a new sheet; answers meant for an earlier one are dropped.
   const sheet = useRef(0);
-
-  async function loadMoments(): Promise<void> {
-    setLoading(true);
-    try {
-      setMoments((await api.getMoments({ page: 1, limit: 50 })).body.moments);
-    } catch {
-      // keep the feed as it is
-    }
-    setLoading(false);
-  }
 
   async function like(moment: FeedMoment): Promise<void> {
     if (!user) {
@@ -164,11 +159,10 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const toggle = (momentId: string) => setExpanded((set) => toggleExpanded(set, momentId));
 
   return {
+    feed,
     moments,
-    loading,
     expanded,
     toggle,
-    loadMoments,
     like,
     open,
     close,

@@ -1,8 +1,9 @@
 import type { User } from '@bivra/contract';
 import { isRealNameVerified } from '@bivra/rules';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, successText } from '../../core/api';
+import { useLoad } from '../../core/hooks/use-load';
 import { applyFailureText } from './feedback';
 import type { JoinButton } from './joinButton';
 import { joinButton } from './joinButton';
@@ -26,28 +27,14 @@ interface SquareDeps {
 /** The recruiting square: its trips, the user's own applications and pending count, and applying. */
 export function useSquare({ user, region, sort, showToast, later }: SquareDeps) {
   const navigate = useNavigate();
-  const [trips, setTrips] = useState<SquareTrip[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A new region or sort reads the square again; only the answer to the latest read is shown.
+  const square = useLoad(
+    async () => (await api.getTripSquare(squareQuery(region, sort))).body,
+    `${region}|${sort}|${user?.id ?? ''}`,
+  );
   const [applications, setApplications] = useState<MyApplication[]>([]);
   const [pendingCount, setPendingCount] = useState(0);
   const [applyingTripId, setApplyingTripId] = useState<string | null>(null);
-  // Only the answer to the latest square request is shown, so a quick second chip tap cannot be overtaken.
-  const latestLoad = useRef(0);
-
-  async function loadSquare(): Promise<void> {
-    const run = ++latestLoad.current;
-    setLoading(true);
-    let list: SquareTrip[] = [];
-    try {
-      list = (await api.getTripSquare(squareQuery(region, sort))).body;
-    } catch {
-      // an unreachable square shows as an empty one
-    }
-    if (run === latestLoad.current) {
-      setTrips(list);
-      setLoading(false);
-    }
-  }
 
   async function loadMyApplications(): Promise<void> {
     try {
@@ -80,7 +67,8 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
     try {
       const answer = await api.applyJoinTrip({ tripId });
       showToast(successText(answer.body, '申请已发送！等待车主审核'), 'success');
-      await Promise.all([loadSquare(), loadMyApplications()]);
+      square.refresh();
+      await loadMyApplications();
     } catch (err) {
       showToast(applyFailureText(err), 'error');
     }
@@ -97,5 +85,5 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   const joinFor = (trip: SquareTrip): JoinButton => joinButton(trip, user?.id, applications, applyingTripId);
 
-  return { trips, loading, pendingCount, loadSquare, loadMyApplications, loadPendingCount, joinFor, tapJoin };
+  return { square, pendingCount, loadMyApplications, loadPendingCount, joinFor, tapJoin };
 }
