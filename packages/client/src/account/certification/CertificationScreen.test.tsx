@@ -297,7 +297,7 @@ describe('licence recognition', () => {
       {
         'POST /api/ocr/driving-license': (request) =>
           (request.body as FormData).get('side') === 'back'
-            ? json(200, { data: { backResult: { approvedPassengerCapacity: '7' } } })
+            ? json(200, { data: { backResult: { approvedPassengerCapacity: 7 } } })
             : json(200, { data: { faceResult: { plateNumber: '川A12345', model: '丰田牌GTM6480' } } }),
       },
     );

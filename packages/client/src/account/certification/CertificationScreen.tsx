@@ -10,7 +10,6 @@ import { PhotoViewer } from '../../core/ui/PhotoViewer';
 import type { CertificationKind } from './certification-status';
 import { formAskedFor, formGate, GATE_ALERTS } from './certification-status';
 import type { PhotoAttempt } from './photo-lock';
-import { parseAttempts } from './photo-lock';
 import { RealnameCard } from './RealnameCard';
 import { ServiceCard } from './ServiceCard';
 import { TagsCard } from './TagsCard';
@@ -36,8 +35,7 @@ function uploadFailure(err: unknown): string {
 /** The attempt list, or null when it could not be fetched. */
 async function fetchAttempts(): Promise<PhotoAttempt[] | null> {
   try {
-    const { body } = await api.getPhotoAttempts();
-    return parseAttempts(body);
+    return (await api.getPhotoAttempts()).body;
   } catch {
     return null;
   }
@@ -91,12 +89,12 @@ export function CertificationScreen() {
     let current = true; // answers after the screen closed are dropped
     api.getVehicleStatus().then(
       ({ body }) => {
-        const saved = (body as { vehicle_photos?: unknown } | null)?.vehicle_photos;
         // The saved list travels as JSON text, like tags.
-        if (current && saved !== undefined) {
-          setSavedPhotos(parseTags(saved));
+        if (current) {
+          setSavedPhotos(parseTags(body.vehicle_photos));
         }
       },
+      // without the saved list the photo card starts from its empty slots; every save is checked by the service
       () => undefined,
     );
     void fetchAttempts().then((list) => {
