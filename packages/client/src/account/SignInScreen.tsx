@@ -13,11 +13,9 @@ import {
   agreementRowTap,
   canSubmit,
   checkSendCode,
-  devCodeOf,
   initialSignInState,
   planSubmit,
   sendButtonLabel,
-  sessionOf,
   signInReducer,
   submitLabel,
   TEXT,
@@ -34,11 +32,11 @@ function initialState(): SignInState {
 async function sendSubmission(request: SubmitRequest) {
   switch (request.kind) {
     case 'register':
-      return sessionOf((await api.register(request.body)).body);
+      return (await api.register(request.body)).body;
     case 'loginWithCode':
-      return sessionOf((await api.loginWithCode(request.body)).body);
+      return (await api.loginWithCode(request.body)).body;
     case 'login':
-      return sessionOf((await api.login(request.body)).body);
+      return (await api.login(request.body)).body;
   }
 }
 
@@ -109,7 +107,8 @@ export function SignInScreen() {
         captcha_x: x,
         captcha_y: y,
       });
-      dispatch({ type: 'codeSent', devCode: devCodeOf(body) });
+      // the development sender returns the code; a real SMS leaves it out
+      dispatch({ type: 'codeSent', devCode: body.code ?? '' });
     } catch (err) {
       dispatch({ type: 'sendFailed', error: errorText(err, TEXT.sendFailed) });
     }
@@ -121,6 +120,7 @@ export function SignInScreen() {
     dispatch({ type: 'consentAgreed', consent });
     api
       .recordAgreement({ agreement_version: consent.version, agreed_at: consent.agreedAt, phone: state.phone })
+      // the consent is kept on the device and travels again with registration, so a lost record costs nothing
       .catch(() => undefined);
   };
 

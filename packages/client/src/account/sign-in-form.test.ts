@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { someUser } from '../../test/fakeFetch';
 import type { SignInAction, SignInState } from './sign-in-form';
 import {
   agreementRowTap,
   canSubmit,
   checkSendCode,
-  devCodeOf,
   initialSignInState,
   planSubmit,
   sendButtonLabel,
-  sessionOf,
   signInReducer,
   submitLabel,
   visibleFields,
@@ -353,23 +350,5 @@ describe('signInReducer', () => {
       error: '请填写验证码',
     });
     expect(run(started, { type: 'submitFailed', error: '操作失败' })).toMatchObject({ busy: false, error: '操作失败' });
-  });
-});
-
-describe('reading answers', () => {
-  it.each([
-    [{ success: true, code: '123456' }, '123456'],
-    [{ success: true, code: 12345 }, '12345'],
-    [{ success: true, message: '验证码已发送' }, ''],
-    [null, ''],
-  ])('development code of %j is "%s"', (body, code) => {
-    expect(devCodeOf(body)).toBe(code);
-  });
-
-  it('takes a session only when the answer has a token and a user', () => {
-    expect(sessionOf({ token: 't', user: someUser })).toEqual({ token: 't', user: someUser });
-    for (const body of [null, {}, { token: '', user: someUser }, { token: 't' }, { token: 't', user: null }]) {
-      expect(() => sessionOf(body)).toThrow();
-    }
   });
 });

@@ -1,4 +1,3 @@
-import type { User } from '@bivra/contract';
 import { AGREEMENT_VERSION, checkNickname, checkRegistrationPassword, isMainlandMobile } from '@bivra/rules';
 import type { StoredConsent } from './consent/consent-progress';
 
@@ -194,21 +193,6 @@ export function planSubmit(state: SignInState, now: Date): SubmitPlan {
     return { ok: true, request: { kind: 'loginWithCode', body: { phone, code } } };
   }
   return { ok: true, request: { kind: 'login', body: { phone, password } } };
-}
-
-/** The development code a send-code answer carries, or empty when the service sent a real SMS. */
-export function devCodeOf(body: unknown): string {
-  const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).code : undefined;
-  return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-}
-
-/** The token and user of a login or registration answer; anything else is a failed submission. */
-export function sessionOf(body: unknown): { token: string; user: User } {
-  const { token, user } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (typeof token !== 'string' || token === '' || typeof user !== 'object' || user === null) {
-    throw new Error('the answer carries no session');
-  }
-  return { token, user: user as User };
 }
 
 type TextField = 'phone' | 'password' | 'passwordAgain' | 'code';

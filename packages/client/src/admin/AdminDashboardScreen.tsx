@@ -1,24 +1,15 @@
-import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { api } from '../core/api';
+import { useLoad } from '../core/hooks/use-load';
+import { LoadView } from '../core/ui/LoadView';
 import { ADMIN_MENU, DASHBOARD_TILES, tileValue } from './labels';
 import styles from './AdminDashboardScreen.module.css';
 
 /** Today's and total counts, and the way into every back-office screen. */
 export function AdminDashboardScreen() {
-  const [counters, setCounters] = useState<unknown>(null);
-
-  useEffect(() => {
-    let open = true;
-    // Loaded once per opening; a refusal leaves every tile at "-" (a 403 moves on to the admin sign-in).
-    api.adminGetDashboard().then(
-      (response) => open && setCounters(response.body),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Loaded once per opening; until it answers every tile shows "-" (a 403 moves on to the admin sign-in).
+  const load = useLoad(async () => (await api.adminGetDashboard()).body);
+  const counters = load.state.status === 'ready' ? load.state.data : null;
 
   return (
     <div className={styles.screen}>
@@ -34,6 +25,7 @@ export function AdminDashboardScreen() {
             </li>
           ))}
         </ul>
+        {load.state.status === 'failed' ? <LoadView state={load.state} onRetry={load.reload} /> : null}
         <nav aria-label="管理菜单">
           <ul className={styles.menu}>
             {ADMIN_MENU.map((entry) => (

@@ -2,6 +2,7 @@ import type { FormEvent } from 'react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../core/api';
+import type { AnswerOf } from '../core/api';
 import { useAuth } from '../core/auth';
 import { adminSignIn, SIGN_IN_FAILED } from './admin-session';
 import styles from './AdminLoginScreen.module.css';
@@ -16,7 +17,7 @@ export function AdminLoginScreen() {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    let body: unknown;
+    let body: AnswerOf<'login'>;
     try {
       // Sent as typed: the service judges empty or malformed input itself.
       body = (await api.login({ phone, password })).body;

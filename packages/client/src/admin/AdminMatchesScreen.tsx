@@ -1,11 +1,10 @@
-import { useCallback } from 'react';
 import { api } from '../core/api';
 import type { Column } from './AdminScreen';
 import { AdminScreen, AdminTable } from './AdminScreen';
 import { matchStatusLabel } from './labels';
 import type { AdminMatchRow } from './rows';
 import { matchRows } from './rows';
-import { useAdminList } from './useAdminList';
+import { loadedOr, useLoad } from '../core/hooks/use-load';
 
 const NO_MATCHES: AdminMatchRow[] = [];
 
@@ -20,10 +19,10 @@ const COLUMNS: Column<AdminMatchRow>[] = [
 
 /** Match requests between users, read only. */
 export function AdminMatchesScreen() {
-  const load = useCallback(async () => matchRows((await api.adminGetMatches()).body), []);
-  const [matches] = useAdminList(load, NO_MATCHES);
+  const load = useLoad(async () => matchRows((await api.adminGetMatches()).body));
+  const matches = loadedOr(load, NO_MATCHES);
   return (
-    <AdminScreen title="匹配管理">
+    <AdminScreen title="匹配管理" load={load}>
       <AdminTable label="匹配列表" columns={COLUMNS} rows={matches} />
     </AdminScreen>
   );

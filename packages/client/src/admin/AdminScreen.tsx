@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
+import type { Load } from '../core/hooks/use-load';
+import { LoadView } from '../core/ui/LoadView';
 import type { PagerState } from './paging';
 import styles from './AdminScreen.module.css';
 
@@ -18,6 +20,8 @@ export interface AdminScreenProps<K extends string> {
   /** The pager under the content; none on screens without paging. */
   pager?: PagerState | null;
   onPage?: (page: number) => void;
+  /** The screen's list read: until it has answered, the content shows its loading or failure state. */
+  load: Pick<Load<unknown>, 'state' | 'reload'>;
   children: ReactNode;
 }
 
@@ -32,6 +36,7 @@ export function AdminScreen<K extends string = never>({
   search,
   pager,
   onPage,
+  load,
   children,
 }: AdminScreenProps<K>) {
   return (
@@ -72,7 +77,9 @@ export function AdminScreen<K extends string = never>({
           />
         ) : null}
 
-        {children}
+        <LoadView state={load.state} onRetry={load.reload}>
+          {() => children}
+        </LoadView>
 
         {pager ? <Pager pager={pager} onPage={onPage} /> : null}
       </main>

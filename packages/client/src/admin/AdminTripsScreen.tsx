@@ -1,12 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../core/api';
+import { loadedOr, useLoad } from '../core/hooks/use-load';
 import { dialogs } from '../core/platform';
 import type { Column } from './AdminScreen';
 import { AdminScreen, AdminTable } from './AdminScreen';
 import { adminTripStatusLabel, canRemoveTrip } from './labels';
 import type { AdminTripRow } from './rows';
 import { tripRows } from './rows';
-import { useAdminList } from './useAdminList';
 import styles from './AdminScreen.module.css';
 
 const NO_TRIPS: AdminTripRow[] = [];
@@ -15,8 +15,8 @@ const NO_TRIPS: AdminTripRow[] = [];
 export function AdminTripsScreen() {
   const [search, setSearch] = useState('');
   // No pager on this screen: it always shows the first page of the search.
-  const load = useCallback(async () => tripRows((await api.adminGetTrips({ search, page: 1 })).body), [search]);
-  const [trips, reload] = useAdminList(load, NO_TRIPS);
+  const load = useLoad(async () => tripRows((await api.adminGetTrips({ search, page: 1 })).body), search);
+  const trips = loadedOr(load, NO_TRIPS);
 
   const remove = async (id: string) => {
     if (!(await dialogs.confirm('确认下架此行程？'))) {
@@ -24,7 +24,7 @@ export function AdminTripsScreen() {
     }
     try {
       await api.adminRemoveTrip({ tripId: id });
-      reload();
+      load.refresh();
     } catch {
       // nothing changes on screen
     }
@@ -63,7 +63,11 @@ export function AdminTripsScreen() {
   ];
 
   return (
-    <AdminScreen title="行程管理" search={{ placeholder: '搜索目的地/出发地...', value: search, onChange: setSearch }}>
+    <AdminScreen
+      title="行程管理"
+      search={{ placeholder: '搜索目的地/出发地...', value: search, onChange: setSearch }}
+      load={load}
+    >
       <AdminTable label="行程列表" columns={columns} rows={trips} />
     </AdminScreen>
   );

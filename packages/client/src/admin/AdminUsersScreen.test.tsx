@@ -98,4 +98,17 @@ describe('AdminUsersScreen', () => {
       '/api/admin/users/u2/toggle-ban',
     ]);
   });
+
+  it('shows a failed list with its error, and 重试 loads it', async () => {
+    let refuse = true;
+    fakeFetch(() =>
+      refuse ? json(500, { error: '服务器错误' }) : json(200, { users: [user('u1', '小北')], total: 1 }),
+    );
+    openScreen();
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器错误');
+    refuse = false;
+    fireEvent.click(button('重试'));
+    expect(await screen.findByText('小北')).toBeTruthy();
+    expect(screen.getByText('共1人')).toBeTruthy();
+  });
 });

@@ -1,12 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { api } from '../core/api';
+import { loadedOr, useLoad } from '../core/hooks/use-load';
 import type { Column } from './AdminScreen';
 import { AdminScreen, AdminTable } from './AdminScreen';
 import { accountStatusLabel, banButtonLabel, isActiveAccount } from './labels';
 import { PAGE_SIZE, pageNumberPager } from './paging';
 import type { AdminUserRow, Paged } from './rows';
 import { usersPage } from './rows';
-import { useAdminList } from './useAdminList';
 import styles from './AdminScreen.module.css';
 
 const NO_USERS: Paged<AdminUserRow> = { rows: [], total: 0 };
@@ -15,16 +15,16 @@ const NO_USERS: Paged<AdminUserRow> = { rows: [], total: 0 };
 export function AdminUsersScreen() {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
-  const load = useCallback(
+  const load = useLoad(
     async () => usersPage((await api.adminGetUsers({ search, page, limit: PAGE_SIZE })).body),
-    [search, page],
+    `${page}:${search}`,
   );
-  const [users, reload] = useAdminList(load, NO_USERS);
+  const users = loadedOr(load, NO_USERS);
 
   const toggleBan = async (id: string) => {
     try {
       await api.adminToggleUserBan({ userId: id });
-      reload();
+      load.refresh();
     } catch {
       // nothing changes on screen
     }
@@ -63,6 +63,7 @@ export function AdminUsersScreen() {
       }}
       pager={pageNumberPager(page, users.total)}
       onPage={setPage}
+      load={load}
     >
       <AdminTable label="用户列表" columns={columns} rows={users.rows} />
     </AdminScreen>

@@ -1,5 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { api, errorText } from '../core/api';
+import { loadedOr, useLoad } from '../core/hooks/use-load';
+import { LoadView } from '../core/ui/LoadView';
 import { dialogs } from '../core/platform';
 import { AdminEmpty, AdminScreen } from './AdminScreen';
 import type { PhotoDecision, VehicleFilter } from './labels';
@@ -15,7 +17,6 @@ import {
 import { PAGE_SIZE, pageOfPagesPager } from './paging';
 import type { Paged, PhotoReviewRow, VehicleApplicationRow } from './rows';
 import { photoReviewPage, vehiclePage } from './rows';
-import { useAdminList } from './useAdminList';
 import type { AuditBody, AuditDraft } from './vehicle-audit';
 import {
   afterDecision,
@@ -40,16 +41,13 @@ export function AdminVehicleVerificationsScreen() {
   const [page, setPage] = useState(1);
   const [draft, setDraft] = useState<AuditDraft>(EMPTY_DRAFT);
 
-  const loadApplications = useCallback(
+  const applicationsLoad = useLoad(
     async () => vehiclePage((await api.adminGetVehicles({ status: filter, page, limit: PAGE_SIZE })).body),
-    [filter, page],
+    `${filter}:${page}`,
   );
-  const [applications, reloadApplications] = useAdminList(loadApplications, NO_APPLICATIONS);
-  const loadReviews = useCallback(
-    async () => photoReviewPage((await api.adminGetVehicleReviews(REVIEW_QUERY)).body),
-    [],
-  );
-  const [reviews, reloadReviews] = useAdminList(loadReviews, NO_REVIEWS);
+  const applications = loadedOr(applicationsLoad, NO_APPLICATIONS);
+  const reviewsLoad = useLoad(async () => photoReviewPage((await api.adminGetVehicleReviews(REVIEW_QUERY)).body));
+  const reviews = loadedOr(reviewsLoad, NO_REVIEWS);
 
   const audit = async (body: AuditBody) => {
     try {
@@ -58,7 +56,7 @@ export function AdminVehicleVerificationsScreen() {
       return; // not reported; the typed reason stays for another try
     }
     setDraft((current) => afterDecision(current, body.id));
-    reloadApplications();
+    applicationsLoad.refresh();
   };
 
   const reject = (id: string) => {
@@ -82,8 +80,8 @@ export function AdminVehicleVerificationsScreen() {
       return;
     }
     await dialogs.alert(texts.done);
-    reloadReviews();
-    reloadApplications();
+    reviewsLoad.refresh();
+    applicationsLoad.refresh();
   };
 
   return (
@@ -101,7 +99,11 @@ export function AdminVehicleVerificationsScreen() {
       }}
       pager={pageOfPagesPager(page, applications.total)}
       onPage={setPage}
+      load={applicationsLoad}
     >
+      {reviewsLoad.state.status === 'failed' ? (
+        <LoadView state={reviewsLoad.state} onRetry={reviewsLoad.reload} />
+      ) : null}
       {reviews.rows.length > 0 ? (
         <section className={own.reviewBox} aria-label="车辆照片人工核验">
           <h2 className={own.reviewTitle}>🔍 车辆照片人工核验（{reviews.total}条待处理）</h2>

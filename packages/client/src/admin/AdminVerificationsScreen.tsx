@@ -1,17 +1,16 @@
-import { useCallback } from 'react';
 import { api } from '../core/api';
+import { loadedOr, useLoad } from '../core/hooks/use-load';
 import { AdminEmpty, AdminScreen } from './AdminScreen';
 import type { RealnameReviewRow } from './rows';
 import { realnameRows } from './rows';
-import { useAdminList } from './useAdminList';
 import styles from './AdminScreen.module.css';
 
 const NO_ROWS: RealnameReviewRow[] = [];
 
 /** Pending real-name applications, each approved or rejected in one step. */
 export function AdminVerificationsScreen() {
-  const load = useCallback(async () => realnameRows((await api.adminGetVerifications()).body), []);
-  const [rows, reload] = useAdminList(load, NO_ROWS);
+  const load = useLoad(async () => realnameRows((await api.adminGetVerifications()).body));
+  const rows = loadedOr(load, NO_ROWS);
 
   const decide = async (id: string, action: 'approve' | 'reject') => {
     try {
@@ -19,11 +18,11 @@ export function AdminVerificationsScreen() {
     } catch {
       return; // not reported; the list stays as it was
     }
-    reload();
+    load.refresh();
   };
 
   return (
-    <AdminScreen title="📋 实名认证审核" count={`${rows.length}条待审核`}>
+    <AdminScreen title="📋 实名认证审核" count={`${rows.length}条待审核`} load={load}>
       {rows.length === 0 ? (
         <AdminEmpty text="暂无待审核的实名认证" />
       ) : (

@@ -1,4 +1,5 @@
 import type { User } from '@bivra/contract';
+import type { AnswerOf } from '../core/api';
 
 export const NOT_AN_OPERATOR = '无管理员权限';
 export const SIGN_IN_FAILED = '登录失败';
@@ -10,13 +11,12 @@ export type AdminSignIn = { operator: { token: string; user: User } } | { error:
  * the service answers them too; only a user whose `role` is `admin` is let in, and nobody else's token is
  * kept.
  */
-export function adminSignIn(body: unknown): AdminSignIn {
-  const { token, user } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (typeof user !== 'object' || user === null || (user as { role?: unknown }).role !== 'admin') {
+export function adminSignIn({ token, user }: AnswerOf<'login'>): AdminSignIn {
+  if (user.role !== 'admin') {
     return { error: NOT_AN_OPERATOR };
   }
-  if (typeof token !== 'string' || token === '') {
+  if (token === '') {
     return { error: SIGN_IN_FAILED };
   }
-  return { operator: { token, user: user as User } };
+  return { operator: { token, user } };
 }

@@ -14,15 +14,22 @@ import {
 } from './labels';
 
 describe('tileValue', () => {
+  const counters = {
+    total_users: 12,
+    today_users: 0,
+    total_trips: 3,
+    today_trips: 0,
+    total_matches: 0,
+    today_matches: 0,
+    pending_realname: 0,
+    pending_vehicle: 0,
+  };
   it.each([
-    { case: 'a count', counters: { total_users: 12 }, shown: '12' },
-    { case: 'zero is a count, not a gap', counters: { total_users: 0 }, shown: '0' },
-    { case: 'a missing field', counters: { today_users: 3 }, shown: '-' },
-    { case: 'a count given as text', counters: { total_users: '12' }, shown: '-' },
-    { case: 'no answer yet', counters: null, shown: '-' },
-    { case: 'an answer that is not an object', counters: 'oops', shown: '-' },
-  ])('$case → $shown', ({ counters, shown }) => {
-    expect(tileValue(counters, 'total_users')).toBe(shown);
+    { case: 'a count', counters, key: 'total_users', shown: '12' },
+    { case: 'zero is a count, not a gap', counters, key: 'today_users', shown: '0' },
+    { case: 'no answer yet', counters: null, key: 'total_users', shown: '-' },
+  ] as const)('$case → $shown', ({ counters, key, shown }) => {
+    expect(tileValue(counters, key)).toBe(shown);
   });
 });
 

@@ -1,15 +1,11 @@
+import type { AnswerOf } from '../core/api';
+
 /** Texts and label tables of the back office. */
 
+export type DashboardCounters = AnswerOf<'adminGetDashboard'>;
+
 export interface DashboardTile {
-  key:
-    | 'total_users'
-    | 'today_users'
-    | 'total_trips'
-    | 'today_trips'
-    | 'total_matches'
-    | 'today_matches'
-    | 'pending_realname'
-    | 'pending_vehicle';
+  key: keyof DashboardCounters;
   label: string;
 }
 
@@ -26,12 +22,8 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
 ];
 
 /** A count as its tile shows it: the number (0 included), or "-" while the service has not given one. */
-export function tileValue(counters: unknown, key: DashboardTile['key']): string {
-  if (typeof counters !== 'object' || counters === null) {
-    return '-';
-  }
-  const value = (counters as Record<string, unknown>)[key];
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
+export function tileValue(counters: DashboardCounters | null, key: DashboardTile['key']): string {
+  return counters ? String(counters[key]) : '-';
 }
 
 /** The dashboard's menu: every back-office screen, then the way back to the app. */

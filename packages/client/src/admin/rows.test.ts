@@ -1,38 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchRows, photoReviewPage, realnameRows, tripRows, usersPage, vehiclePage } from './rows';
-
-describe('answers of another shape', () => {
-  it.each([null, 'text', 42, { list: 'x' }, [1, 'a', null]])('%j gives empty lists', (body) => {
-    expect(usersPage(body)).toEqual({ rows: [], total: 0 });
-    expect(tripRows(body)).toEqual([]);
-    expect(matchRows(body)).toEqual([]);
-    expect(realnameRows(body)).toEqual([]);
-    expect(vehiclePage(body)).toEqual({ rows: [], total: 0 });
-    expect(photoReviewPage(body)).toEqual({ rows: [], total: 0 });
-  });
-
-  it.each([
-    [41, 41],
-    ['41', 41],
-    [-3, 0],
-    [undefined, 0],
-    ['many', 0],
-  ])('a total of %j counts as %i', (total, counted) => {
-    expect(usersPage({ users: [], total }).total).toBe(counted);
-  });
-});
-
-describe('usersPage', () => {
-  it('keeps ids as text and reads the registration time as it comes', () => {
-    const page = usersPage({
-      users: [{ id: 7, nickname: '阿青', phone: '13800000000', status: 'active', created_at: '2026-08-03 09:30:05' }],
-      total: 1,
-    });
-    expect(page.rows).toEqual([
-      { id: '7', nickname: '阿青', phone: '13800000000', status: 'active', createdAt: '2026-08-03 09:30:05' },
-    ]);
-  });
-});
+import type { AnswerOf } from '../core/api';
+import { matchRows, photoReviewPage, realnameRows, vehiclePage } from './rows';
 
 describe('matchRows', () => {
   it.each([
@@ -43,15 +11,16 @@ describe('matchRows', () => {
       score: '85%',
     },
     { case: 'no destination', row: { destination: '', match_score: 0 }, destination: '-', score: '0%' },
-    { case: 'a null destination', row: { destination: null, match_score: 50 }, destination: '-', score: '50%' },
   ])('$case', ({ row, destination, score }) => {
-    const [match] = matchRows([{ id: 'm1', from_nick: '甲', to_nick: '乙', status: 'pending', ...row }]);
+    const [match] = matchRows([
+      { id: 'm1', from_nick: '甲', to_nick: '乙', status: 'pending', created_at: '2026-08-03 09:30:05', ...row },
+    ]);
     expect(match).toMatchObject({ fromNick: '甲', toNick: '乙', destination, score });
   });
 });
 
 describe('realnameRows', () => {
-  const row = (certification_status: unknown) => ({ id: 'u1', nickname: '小北', phone: '139', certification_status });
+  const row = (certification_status: string) => ({ id: 'u1', nickname: '小北', phone: '139', certification_status });
 
   it.each([
     {
@@ -74,26 +43,38 @@ describe('realnameRows', () => {
       name: '未填写',
       idNumber: '未填写',
     },
-    { case: 'no status at all', status: undefined, name: '未填写', idNumber: '未填写' },
+    { case: 'no status at all', status: '', name: '未填写', idNumber: '未填写' },
   ])('$case', ({ status, name, idNumber }) => {
     expect(realnameRows([row(status)])).toEqual([{ id: 'u1', nickname: '小北', phone: '139', name, idNumber }]);
   });
 });
 
+type VehicleApplication = AnswerOf<'adminGetVehicles'>['list'][number];
+
 describe('vehiclePage', () => {
-  const base = {
+  const base: VehicleApplication = {
     id: 'v1',
+    user_id: 'u1',
     nickname: '老周',
     phone: '137',
     status: 'pending',
+    photo_suspect: 0,
     plate_number: '川A12345',
     vehicle_model: '坦克300',
+    brand: '',
+    color: '',
+    seats: 0,
+    insurance_seat: '',
+    insurance_compulsory: '',
+    insurance_third_party: '',
+    insurance_expiry: '',
+    vehicle_photos: [],
     created_at: '2026-08-03 09:30:05',
     reject_reason: '',
   };
 
   it('lists plate and model always, the other details only when given', () => {
-    const [bare] = vehiclePage({ list: [{ ...base, brand: '', color: null, seats: undefined }], total: 1 }).rows;
+    const [bare] = vehiclePage({ list: [base], total: 1 }).rows;
     expect(bare?.details).toEqual(['车牌号：川A12345', '车型：坦克300']);
 
     const [full] = vehiclePage({
@@ -121,27 +102,16 @@ describe('vehiclePage', () => {
       '三者险：100万',
     ]);
   });
-
-  it.each([
-    [1, true],
-    [true, true],
-    ['1', true],
-    [0, false],
-    [undefined, false],
-    [2, false],
-  ])('photo_suspect %j marks a suspect: %s', (flag, suspect) => {
-    expect(vehiclePage({ list: [{ ...base, photo_suspect: flag }] }).rows[0]?.photoSuspect).toBe(suspect);
-  });
 });
 
 describe('photoReviewPage', () => {
   it.each([
     ['川A12345', '川A12345'],
     ['', '—'],
-    [undefined, '—'],
   ])('plate %j shows as %s', (plate, shown) => {
+    const row = { id: 'r1', user_id: 'u1', nickname: '', phone: '', slot: 'front', reason: 'quality', photo_url: '' };
     const page = photoReviewPage({
-      list: [{ id: 'r1', slot: 'front', reason: 'quality', plate_number: plate }],
+      list: [{ ...row, status: 'pending', created_at: '', plate_number: plate }],
       total: 1,
     });
     expect(page.rows[0]?.plate).toBe(shown);

@@ -1,38 +1,11 @@
 import { parseCertificationStatus } from '@bivra/rules';
+import type { AnswerOf } from '../core/api';
 
-/**
- * The rows of the admin lists, read from the service's answers. Only the fields the screens show are kept;
- * a field that is missing or of another kind reads as empty, and an answer that is not the expected shape
- * is an empty list, so one odd row never takes a screen down.
- */
+/** The rows of the admin lists, made from the answers' declared records: only what the screens show. */
 
-type Fields = Record<string, unknown>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  if (typeof value === 'number' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return '';
-}
-
-function count(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
-}
-
-function listOf<T>(value: unknown, read: (row: Fields) => T): T[] {
-  return Array.isArray(value) ? value.filter(isFields).map(read) : [];
-}
-
-function field(body: unknown, name: string): unknown {
-  return isFields(body) ? body[name] : undefined;
+export interface Paged<T> {
+  rows: T[];
+  total: number;
 }
 
 export interface AdminUserRow {
@@ -43,22 +16,17 @@ export interface AdminUserRow {
   createdAt: string;
 }
 
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
-
 /** The answer of the users list: `users` and the number of all matching users. */
-export function usersPage(body: unknown): Paged<AdminUserRow> {
+export function usersPage(answer: AnswerOf<'adminGetUsers'>): Paged<AdminUserRow> {
   return {
-    rows: listOf(field(body, 'users'), (row) => ({
-      id: text(row.id),
-      nickname: text(row.nickname),
-      phone: text(row.phone),
-      status: text(row.status),
-      createdAt: text(row.created_at),
+    rows: answer.users.map((row) => ({
+      id: row.id,
+      nickname: row.nickname,
+      phone: row.phone,
+      status: row.status,
+      createdAt: row.created_at,
     })),
-    total: count(field(body, 'total')),
+    total: answer.total,
   };
 }
 
@@ -73,15 +41,15 @@ export interface AdminTripRow {
 }
 
 /** The answer of the trips list: its `trips`. */
-export function tripRows(body: unknown): AdminTripRow[] {
-  return listOf(field(body, 'trips'), (row) => ({
-    id: text(row.id),
-    destination: text(row.destination),
-    departure: text(row.departure),
-    nickname: text(row.nickname),
-    phone: text(row.phone),
-    status: text(row.status),
-    createdAt: text(row.created_at),
+export function tripRows(answer: AnswerOf<'adminGetTrips'>): AdminTripRow[] {
+  return answer.trips.map((row) => ({
+    id: row.id,
+    destination: row.destination,
+    departure: row.departure,
+    nickname: row.nickname,
+    phone: row.phone,
+    status: row.status,
+    createdAt: row.created_at,
   }));
 }
 
@@ -98,15 +66,15 @@ export interface AdminMatchRow {
 }
 
 /** The answer of the matches list, which is the list itself. */
-export function matchRows(body: unknown): AdminMatchRow[] {
-  return listOf(body, (row) => ({
-    id: text(row.id),
-    fromNick: text(row.from_nick),
-    toNick: text(row.to_nick),
-    destination: text(row.destination) || '-',
-    score: `${text(row.match_score)}%`,
-    status: text(row.status),
-    createdAt: text(row.created_at),
+export function matchRows(answer: AnswerOf<'adminGetMatches'>): AdminMatchRow[] {
+  return answer.map((row) => ({
+    id: row.id,
+    fromNick: row.from_nick,
+    toNick: row.to_nick,
+    destination: row.destination || '-',
+    score: `${row.match_score}%`,
+    status: row.status,
+    createdAt: row.created_at,
   }));
 }
 
@@ -123,24 +91,27 @@ export interface RealnameReviewRow {
   idNumber: string;
 }
 
+/** A field of the applied details, which travel inside the certification status's JSON text. */
 function appliedText(info: unknown, key: string): string {
-  const value = text(field(info, key));
-  return value === '' ? NOT_FILLED : value;
+  const value = typeof info === 'object' && info !== null ? (info as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : NOT_FILLED;
 }
 
 /** The answer of the real-name review list, which is the list itself. */
-export function realnameRows(body: unknown): RealnameReviewRow[] {
-  return listOf(body, (row) => {
+export function realnameRows(answer: AnswerOf<'adminGetVerifications'>): RealnameReviewRow[] {
+  return answer.map((row) => {
     const info = parseCertificationStatus(row.certification_status).realname_info;
     return {
-      id: text(row.id),
-      nickname: text(row.nickname),
-      phone: text(row.phone),
+      id: row.id,
+      nickname: row.nickname,
+      phone: row.phone,
       name: appliedText(info, 'name'),
       idNumber: appliedText(info, 'id'),
     };
   });
 }
+
+type VehicleApplication = AnswerOf<'adminGetVehicles'>['list'][number];
 
 export interface VehicleApplicationRow {
   id: string;
@@ -155,18 +126,17 @@ export interface VehicleApplicationRow {
 }
 
 /** "车牌号" and "车型" always show; the rest only when the application has them. */
-function vehicleDetails(row: Fields): string[] {
-  const lines = [`车牌号：${text(row.plate_number)}`, `车型：${text(row.vehicle_model)}`];
-  const optional: [key: string, line: (value: string) => string][] = [
-    ['brand', (value) => `品牌：${value}`],
-    ['color', (value) => `颜色：${value}`],
-    ['seats', (value) => `座位数：${value}座`],
-    ['insurance_seat', (value) => `座位险：${value}`],
-    ['insurance_compulsory', (value) => `交强险：${value}`],
-    ['insurance_third_party', (value) => `三者险：${value}`],
+function vehicleDetails(row: VehicleApplication): string[] {
+  const lines = [`车牌号：${row.plate_number}`, `车型：${row.vehicle_model}`];
+  const optional: [value: string, line: (value: string) => string][] = [
+    [row.brand, (value) => `品牌：${value}`],
+    [row.color, (value) => `颜色：${value}`],
+    [row.seats > 0 ? String(row.seats) : '', (value) => `座位数：${value}座`],
+    [row.insurance_seat, (value) => `座位险：${value}`],
+    [row.insurance_compulsory, (value) => `交强险：${value}`],
+    [row.insurance_third_party, (value) => `三者险：${value}`],
   ];
-  for (const [key, line] of optional) {
-    const value = text(row[key]);
+  for (const [value, line] of optional) {
     if (value !== '') {
       lines.push(line(value));
     }
@@ -175,19 +145,19 @@ function vehicleDetails(row: Fields): string[] {
 }
 
 /** The answer of the vehicle application list: `list` and `total`. */
-export function vehiclePage(body: unknown): Paged<VehicleApplicationRow> {
+export function vehiclePage(answer: AnswerOf<'adminGetVehicles'>): Paged<VehicleApplicationRow> {
   return {
-    rows: listOf(field(body, 'list'), (row) => ({
-      id: text(row.id),
-      nickname: text(row.nickname),
-      phone: text(row.phone),
-      status: text(row.status),
-      photoSuspect: row.photo_suspect === 1 || row.photo_suspect === true || row.photo_suspect === '1',
+    rows: answer.list.map((row) => ({
+      id: row.id,
+      nickname: row.nickname,
+      phone: row.phone,
+      status: row.status,
+      photoSuspect: row.photo_suspect === 1,
       details: vehicleDetails(row),
-      createdAt: text(row.created_at),
-      rejectReason: text(row.reject_reason),
+      createdAt: row.created_at,
+      rejectReason: row.reject_reason,
     })),
-    total: count(field(body, 'total')),
+    total: answer.total,
   };
 }
 
@@ -204,18 +174,18 @@ export interface PhotoReviewRow {
 }
 
 /** The answer of the photo review list: `list` and `total`. */
-export function photoReviewPage(body: unknown): Paged<PhotoReviewRow> {
+export function photoReviewPage(answer: AnswerOf<'adminGetVehicleReviews'>): Paged<PhotoReviewRow> {
   return {
-    rows: listOf(field(body, 'list'), (row) => ({
-      id: text(row.id),
-      nickname: text(row.nickname),
-      phone: text(row.phone),
-      plate: text(row.plate_number) || '—',
-      slot: text(row.slot),
-      reason: text(row.reason),
-      photoUrl: text(row.photo_url),
-      createdAt: text(row.created_at),
+    rows: answer.list.map((row) => ({
+      id: row.id,
+      nickname: row.nickname,
+      phone: row.phone,
+      plate: row.plate_number || '—',
+      slot: row.slot,
+      reason: row.reason,
+      photoUrl: row.photo_url,
+      createdAt: row.created_at,
     })),
-    total: count(field(body, 'total')),
+    total: answer.total,
   };
 }

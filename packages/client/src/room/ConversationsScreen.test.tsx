@@ -102,17 +102,27 @@ describe('ConversationsScreen', () => {
     expect(path()).toBe(to);
   });
 
-  it.each([
-    { name: 'an empty list', answer: () => json(200, []) },
-    { name: 'a failed load', answer: () => json(500, { error: '服务器错误' }) },
-    { name: 'no network', answer: offline },
-  ])('$name shows the empty state without a word', async ({ answer }) => {
-    routes['GET /messages/conversations'] = answer;
+  it('an empty list shows the empty state without a word', async () => {
+    routes['GET /messages/conversations'] = () => json(200, []);
     openList();
-    await waitFor(() => expect(count('GET', '/messages/conversations')).toBe(1));
     expect(await screen.findByText('匹配成功并确认同行后，会话才会出现在这里')).toBeTruthy();
     expect(screen.getByText('暂无消息')).toBeTruthy();
     expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a refused load', answer: () => json(500, { error: '服务器错误' }), text: '服务器错误' },
+    { name: 'no network', answer: offline, text: '加载失败，请重试' },
+  ])('$name shows the failure, and 重试 loads the list', async ({ answer, text }) => {
+    routes['GET /messages/conversations'] = answer;
+    openList();
+    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    routes['GET /messages/conversations'] = () => json(200, [nameless]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    });
+    expect(await rows()).toHaveLength(1);
+    expect(count('GET', '/messages/conversations')).toBe(2);
   });
 
   it('deletes by the conversation id after confirming, without opening the room, and loads the list again', async () => {

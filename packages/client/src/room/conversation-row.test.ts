@@ -6,6 +6,8 @@ const base: Conversation = {
   id: 'c1',
   other_user_id: '5',
   other_nickname: '阿山',
+  other_avatar_url: '',
+  trip_id: null,
   last_message: '明天见',
   last_time: '2026-08-03 09:30:05',
   ended: false,

@@ -19,6 +19,6 @@ export function conversationRow(conversation: Conversation): ConversationRowView
     name: conversation.other_nickname,
     ended: conversation.ended,
     lastLine: conversation.last_message === '' ? CONVERSATION_TEXTS.noMessage : conversation.last_message,
-    time: conversation.last_time.slice(5, 16),
+    time: (conversation.last_time ?? '').slice(5, 16),
   };
 }

@@ -6,7 +6,18 @@ const ME = 'u1';
 const OTHER = '5';
 
 function match(id: string, status: string, from = ME, to = OTHER): RoomMatch {
-  return { id, status, from_user_id: from, to_user_id: to, trip_id: '', nickname: '', destination: '' };
+  return {
+    id,
+    status,
+    from_user_id: from,
+    to_user_id: to,
+    trip_id: null,
+    nickname: '',
+    destination: '',
+    avatar_url: '',
+    tags: '[]',
+    created_at: '',
+  };
 }
 
 const cases: { name: string; matches: MyMatches; chosen: string | null }[] = [

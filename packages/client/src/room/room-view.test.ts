@@ -20,6 +20,8 @@ const conversation = (changes: Partial<Conversation> = {}): Conversation => ({
   id: 'c1',
   other_user_id: '5',
   other_nickname: '阿山',
+  other_avatar_url: '',
+  trip_id: null,
   last_message: '',
   last_time: '',
   ended: false,
@@ -34,9 +36,12 @@ const match = (status: string, changes: Partial<RoomMatch> = {}): RoomMatch => (
   status,
   from_user_id: '5',
   to_user_id: ME,
-  trip_id: '',
+  trip_id: null,
   nickname: '阿山',
   destination: '',
+  avatar_url: '',
+  tags: '[]',
+  created_at: '',
   ...changes,
 });
 
@@ -138,6 +143,7 @@ describe('message list', () => {
   const message = (sender_id: string): ChatMessage => ({
     id: '1',
     sender_id,
+    receiver_id: null,
     content: '你好',
     has_sensitive: false,
     warning: '',

@@ -60,11 +60,16 @@ describe('roomStage', () => {
     trip_id: 't1',
     nickname: '',
     destination: '',
+    avatar_url: '',
+    tags: '[]',
+    created_at: '',
   });
   const conversation = (changes: Partial<Conversation>): Conversation => ({
     id: 'c1',
     other_user_id: 'u2',
     other_nickname: '',
+    other_avatar_url: '',
+    trip_id: null,
     last_message: '',
     last_time: '',
     ended: false,

@@ -15,16 +15,8 @@ import type {
   RouteBook,
   RouteBookStatus,
 } from './records';
-import {
-  readConversation,
-  readExitRequests,
-  readExpenseSummary,
-  readMessage,
-  readMessages,
-  readMyMatches,
-  readRouteBook,
-  readRouteBookStatus,
-} from './records';
+import { readExitRequests, readExpenseSummary, readRouteBook, readRouteBookStatus } from '../core/api/undescribed';
+import { useAlive } from '../core/hooks/use-alive';
 import { displayNameOf, screenedAlert, sendRefusal } from './room-view';
 import { ROOM_TEXTS } from './texts';
 
@@ -97,14 +89,12 @@ export function useTripRoom(userId: string): TripRoom {
   // The poll and the channel read the match of the moment, not the one the room opened with.
   const matchRef = useRef<RoomMatch | null>(null);
   const conversationRef = useRef<Conversation | null>(null);
-  const open = useRef(true);
+  const openRef = useAlive();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    open.current = true;
     const waiting = timers.current;
     return () => {
-      open.current = false;
       for (const timer of waiting) {
         clearTimeout(timer);
       }
@@ -113,13 +103,16 @@ export function useTripRoom(userId: string): TripRoom {
   }, []);
 
   /** Applies an answer only while the room is open. */
-  const whileOpen = useCallback(<T>(apply: (value: T) => void) => {
-    return (value: T) => {
-      if (open.current) {
-        apply(value);
-      }
-    };
-  }, []);
+  const whileOpen = useCallback(
+    <T>(apply: (value: T) => void) => {
+      return (value: T) => {
+        if (openRef.current) {
+          apply(value);
+        }
+      };
+    },
+    [openRef],
+  );
 
   const later = useCallback((action: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -134,29 +127,38 @@ export function useTripRoom(userId: string): TripRoom {
     setConversation(next);
   }, []);
 
-  const applyRouteBook = useCallback((body: unknown, withFuel: boolean) => {
-    const book = readRouteBook(body);
-    if (book && open.current) {
-      setRouteBook(book);
-      if (withFuel) {
-        setFuelRecords(book.fuel_records);
+  const applyRouteBook = useCallback(
+    (body: unknown, withFuel: boolean) => {
+      const book = readRouteBook(body);
+      if (book && openRef.current) {
+        setRouteBook(book);
+        if (withFuel) {
+          setFuelRecords(book.fuel_records);
+        }
       }
-    }
-  }, []);
+    },
+    [openRef],
+  );
 
-  const applyStatus = useCallback((body: unknown) => {
-    const next = readRouteBookStatus(body);
-    if (next && open.current) {
-      setStatus(next);
-    }
-  }, []);
+  const applyStatus = useCallback(
+    (body: unknown) => {
+      const next = readRouteBookStatus(body);
+      if (next && openRef.current) {
+        setStatus(next);
+      }
+    },
+    [openRef],
+  );
 
-  const applyExpenses = useCallback((body: unknown) => {
-    const next = readExpenseSummary(body);
-    if (next && open.current) {
-      setExpenses(next);
-    }
-  }, []);
+  const applyExpenses = useCallback(
+    (body: unknown) => {
+      const next = readExpenseSummary(body);
+      if (next && openRef.current) {
+        setExpenses(next);
+      }
+    },
+    [openRef],
+  );
 
   /** The four trip loads of the full load and the poll, each on its own. */
   const loadTripSnapshot = useCallback(
@@ -174,27 +176,27 @@ export function useTripRoom(userId: string): TripRoom {
 
   const loadConversation = useCallback(() => {
     api.getConversationWithUser({ id: userId }).then(
-      whileOpen((answer) => keepConversation(readConversation(answer.body))),
+      whileOpen((answer) => keepConversation(answer.body)),
       whileOpen(() => keepConversation(null)),
     );
   }, [keepConversation, userId, whileOpen]);
 
   const loadRoom = useCallback(() => {
     api.getMessagesWithUser({ userId }).then(
-      whileOpen((answer) => setMessages(readMessages(answer.body))),
+      whileOpen((answer) => setMessages(answer.body)),
       whileOpen((err: unknown) => setBlockedText(errorText(err, ROOM_TEXTS.blockedFallback))),
     );
     loadConversation();
     api.getMyMatches().then(
       whileOpen((answer) => {
-        const found = chooseCurrentMatch(readMyMatches(answer.body), userId, myUserId);
+        const found = chooseCurrentMatch(answer.body, userId, myUserId);
         if (!found) {
           return;
         }
         matchRef.current = found;
         setMatch(found);
         setDisplayName(displayNameOf(found));
-        if (found.status === 'accepted' && found.trip_id !== '') {
+        if (found.status === 'accepted' && found.trip_id) {
           loadTripSnapshot(found.trip_id);
         }
       }),
@@ -230,12 +232,12 @@ export function useTripRoom(userId: string): TripRoom {
     loadRoom();
     const poll = setInterval(() => {
       api.getMessagesWithUser({ userId }).then(
-        whileOpen((answer) => setMessages(readMessages(answer.body))),
+        whileOpen((answer) => setMessages(answer.body)),
         ignore,
       );
       loadConversation();
       const current = matchRef.current;
-      if (current && current.trip_id !== '' && current.status === 'accepted') {
+      if (current?.trip_id && current.status === 'accepted') {
         loadTripSnapshot(current.trip_id);
       }
     }, ROOM_POLL_MS);
@@ -243,7 +245,7 @@ export function useTripRoom(userId: string): TripRoom {
   }, [loadConversation, loadRoom, loadTripSnapshot, userId, whileOpen]);
 
   const onTripEvent = () => void reloadTripData();
-  useTripChannel(match && match.trip_id !== '' ? match.trip_id : null, {
+  useTripChannel(match?.trip_id || null, {
     onUpdated: onTripEvent,
     onConfirmed: onTripEvent,
     onPrepaid: onTripEvent,
@@ -257,7 +259,7 @@ export function useTripRoom(userId: string): TripRoom {
     setAnswering(true);
     try {
       await api.respondMatchRequest({ matchId: current.id, status: answer });
-      if (!open.current) {
+      if (!openRef.current) {
         return;
       }
       setAnsweredHere(true);
@@ -269,11 +271,11 @@ export function useTripRoom(userId: string): TripRoom {
         void navigate('/chat');
       }
     } catch {
-      if (open.current) {
+      if (openRef.current) {
         await dialogs.alert(ROOM_TEXTS.answerFailed);
       }
     } finally {
-      if (open.current) {
+      if (openRef.current) {
         setAnswering(false);
       }
     }
@@ -291,8 +293,8 @@ export function useTripRoom(userId: string): TripRoom {
     }
     try {
       const answer = await api.sendMessage({ receiver_id: userId, content });
-      const stored = readMessage(answer.body);
-      if (!open.current || !stored) {
+      const stored = answer.body;
+      if (!openRef.current) {
         return false;
       }
       setMessages((list) => [...list, stored]);
@@ -300,7 +302,7 @@ export function useTripRoom(userId: string): TripRoom {
       return true;
     } catch (err) {
       const alert = screenedAlert(err);
-      if (alert && open.current) {
+      if (alert && openRef.current) {
         await dialogs.alert(alert);
       }
       return false;
@@ -316,7 +318,7 @@ export function useTripRoom(userId: string): TripRoom {
       await api.deleteConversation({ id: current.id });
       void navigate('/chat');
     } catch {
-      if (open.current) {
+      if (openRef.current) {
         await dialogs.alert(ROOM_TEXTS.deleteFailed);
       }
     }

@@ -138,8 +138,6 @@ describe('verdicts', () => {
       verdict: { kind: 'rejected', message: '位置不匹配，请重试' },
     },
     { case: 'a miss without a text', body: { success: false }, verdict: { kind: 'rejected', message: TEXT.mismatch } },
-    { case: 'success as a text', body: { success: 'true' }, verdict: { kind: 'rejected', message: TEXT.mismatch } },
-    { case: 'no body', body: null, verdict: { kind: 'rejected', message: TEXT.mismatch } },
   ])('reads an answer of $case', ({ body, verdict }) => {
     expect(verdictOfAnswer(body)).toEqual(verdict);
   });

@@ -146,6 +146,7 @@ export function hintText(state: Pick<CaptchaState, 'passed' | 'dragging'>): stri
   return state.dragging ? TEXT.hintDragging : TEXT.hintIdle;
 }
 
+/** A text of a failure's body, which no schema describes. */
 function textField(body: unknown, field: string): string | undefined {
   if (typeof body !== 'object' || body === null) {
     return undefined;
@@ -163,11 +164,11 @@ export type Verdict =
   | { kind: 'throttled'; message: string };
 
 /** A verify request that the service answered with success. */
-export function verdictOfAnswer(body: unknown): Verdict {
-  if (typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true) {
+export function verdictOfAnswer(answer: { success: boolean; error?: string }): Verdict {
+  if (answer.success) {
     return { kind: 'accepted' };
   }
-  return { kind: 'rejected', message: textField(body, 'error') ?? TEXT.mismatch };
+  return { kind: 'rejected', message: answer.error || TEXT.mismatch };
 }
 
 /** A verify request that failed: `status` and `body` when the service answered at all. */

@@ -203,6 +203,25 @@ describe('opening', () => {
     await settle();
     expect(within(viewer).getByText('车辆照片（1/2）')).toBeTruthy();
   });
+
+  it('shows a failed read of the saved photos with its error, and 重试 reads them again', async () => {
+    let refuse = true;
+    await openScreen(
+      '/certification',
+      {},
+      {
+        'GET /api/vehicle/status': () =>
+          refuse
+            ? json(500, { error: '服务器错误' })
+            : json(200, { vehicle_photos: '["http://m.test/uploads/a.jpg"]' }),
+      },
+    );
+    expect(screen.getByRole('alert').textContent).toContain('服务器错误');
+    refuse = false;
+    await press('重试');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(card('📷 车辆照片')).getByText(/已保存 1\/4 张/)).toBeTruthy();
+  });
 });
 
 describe('real-name application', () => {
@@ -297,7 +316,7 @@ describe('licence recognition', () => {
       {
         'POST /api/ocr/driving-license': (request) =>
           (request.body as FormData).get('side') === 'back'
-            ? json(200, { data: { backResult: { approvedPassengerCapacity: '7' } } })
+            ? json(200, { data: { backResult: { approvedPassengerCapacity: 7 } } })
             : json(200, { data: { faceResult: { plateNumber: '川A12345', model: '丰田牌GTM6480' } } }),
       },
     );

@@ -4,13 +4,14 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { api, errorText } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useAlive } from '../../core/hooks/use-alive';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
+import { LoadView } from '../../core/ui/LoadView';
 import page from '../../core/ui/page.module.css';
 import { PhotoViewer } from '../../core/ui/PhotoViewer';
 import type { CertificationKind } from './certification-status';
 import { formAskedFor, formGate, GATE_ALERTS } from './certification-status';
 import type { PhotoAttempt } from './photo-lock';
-import { parseAttempts } from './photo-lock';
 import { RealnameCard } from './RealnameCard';
 import { ServiceCard } from './ServiceCard';
 import { TagsCard } from './TagsCard';
@@ -33,15 +34,8 @@ function uploadFailure(err: unknown): string {
   return errorText(err, err instanceof Error ? err.message : '');
 }
 
-/** The attempt list, or null when it could not be fetched. */
-async function fetchAttempts(): Promise<PhotoAttempt[] | null> {
-  try {
-    const { body } = await api.getPhotoAttempts();
-    return parseAttempts(body);
-  } catch {
-    return null;
-  }
-}
+const NO_PHOTOS: string[] = [];
+const NO_ATTEMPTS: PhotoAttempt[] = [];
 
 /** Real-name and vehicle certification, vehicle photos, identity tags and customer service. */
 export function CertificationScreen() {
@@ -60,20 +54,19 @@ export function CertificationScreen() {
   const vehicleCard = useRef<HTMLElement>(null);
 
   const [slots, setSlots] = useState<SlotMap>(EMPTY_SLOTS);
-  const [savedPhotos, setSavedPhotos] = useState<string[]>([]);
-  const [attempts, setAttempts] = useState<PhotoAttempt[]>([]);
+  // The saved photo list travels as JSON text, like tags.
+  const vehicle = useLoad(async () => parseTags((await api.getVehicleStatus()).body.vehicle_photos));
+  const [justSaved, setJustSaved] = useState<string[] | null>(null);
+  const savedPhotos = justSaved ?? loadedOr(vehicle, NO_PHOTOS);
+  // Read again after refusals and reviews; a failed reread keeps the list on screen.
+  const attemptsLoad = useLoad(async () => (await api.getPhotoAttempts()).body);
+  const attempts = loadedOr(attemptsLoad, NO_ATTEMPTS);
   const [uploading, setUploading] = useState(false);
   const reviewing = useRef(false);
   const [viewer, setViewer] = useState<Viewer | null>(null);
   const { recognizing, recognize } = useRecognition();
 
-  // Refetched after refusals and reviews; a failed refetch keeps the list on screen.
-  const loadAttempts = () =>
-    fetchAttempts().then((list) => {
-      if (list && alive.current) {
-        setAttempts(list);
-      }
-    });
+  const loadAttempts = attemptsLoad.refresh;
 
   useEffect(() => {
     if (!asked) {
@@ -86,28 +79,6 @@ export function CertificationScreen() {
     );
     return () => clearTimeout(timer);
   }, [asked]);
-
-  useEffect(() => {
-    let current = true; // answers after the screen closed are dropped
-    api.getVehicleStatus().then(
-      ({ body }) => {
-        const saved = (body as { vehicle_photos?: unknown } | null)?.vehicle_photos;
-        // The saved list travels as JSON text, like tags.
-        if (current && saved !== undefined) {
-          setSavedPhotos(parseTags(saved));
-        }
-      },
-      () => undefined,
-    );
-    void fetchAttempts().then((list) => {
-      if (list && current) {
-        setAttempts(list);
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
 
   const requestForm = (kind: CertificationKind) => {
     if (open[kind]) {
@@ -148,10 +119,10 @@ export function CertificationScreen() {
       await api.updateVehiclePhotos({ vehicle_photos: filled.photos, slots: filled.slots });
     } catch (err) {
       await dialogs.alert(errorText(err, '保存失败'));
-      void loadAttempts();
+      loadAttempts();
       return;
     }
-    setSavedPhotos(filled.photos);
+    setJustSaved(filled.photos);
     await dialogs.alert('车辆照片已更新');
   };
 
@@ -163,7 +134,7 @@ export function CertificationScreen() {
     try {
       await api.requestPhotoReview({ slot, photo_url: isPhotoSlot(slot) ? slots[slot] : '' });
       await dialogs.alert('已提交人工审核，请等待管理员核验（通常 1-2 个工作日内处理）');
-      void loadAttempts();
+      loadAttempts();
     } catch (err) {
       await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
     } finally {
@@ -202,9 +173,13 @@ export function CertificationScreen() {
         uploading={uploading}
         onUpload={(slot, file) => void upload(slot, file)}
         onClear={(slot) => setSlots((current) => ({ ...current, [slot]: '' }))}
-        onRefused={() => void loadAttempts()}
+        onRefused={loadAttempts}
         cardRef={vehicleCard}
       />
+      {vehicle.state.status === 'failed' ? <LoadView state={vehicle.state} onRetry={vehicle.reload} /> : null}
+      {attemptsLoad.state.status === 'failed' ? (
+        <LoadView state={attemptsLoad.state} onRetry={attemptsLoad.reload} />
+      ) : null}
       <VehiclePhotosCard
         savedPhotos={savedPhotos}
         slots={slots}

@@ -1,25 +1,66 @@
 import { describe, expect, it } from 'vitest';
+import type { AnswerOf } from '../../core/api';
 import type { OcrFill, OcrKind } from './ocr';
 import { ocrFill } from './ocr';
 
-const face = (faceResult: unknown) => ({ success: true, data: { faceResult } });
-const back = (backResult: unknown) => ({ success: true, data: { backResult } });
+type DriverFace = AnswerOf<'ocrDriverLicense'>['data']['faceResult'];
+type Driving = AnswerOf<'ocrDrivingLicense'>['data'];
+
+const driverFace: DriverFace = {
+  name: '',
+  licenseNumber: '',
+  sex: '',
+  nationality: '',
+  address: '',
+  birthDate: '',
+  issueDate: '',
+  vehicleClass: '',
+  validPeriod: '',
+};
+const drivingFace: NonNullable<Driving['faceResult']> = {
+  plateNumber: '',
+  model: '',
+  vehicleType: '',
+  owner: '',
+  useCharacter: '',
+  vin: '',
+  engineNumber: '',
+  registerDate: '',
+  issueDate: '',
+};
+const drivingBack: NonNullable<Driving['backResult']> = {
+  plateNumber: '',
+  approvedPassengerCapacity: null,
+  fileNumber: '',
+  approvedLoad: '',
+  grossMass: '',
+  inspectionRecord: '',
+};
+const driver = (patch: Partial<DriverFace>) => ({ success: true, data: { faceResult: { ...driverFace, ...patch } } });
+const face = (patch: Partial<typeof drivingFace>) => ({
+  success: true,
+  data: { faceResult: { ...drivingFace, ...patch } },
+});
+const back = (patch: Partial<typeof drivingBack>) => ({
+  success: true,
+  data: { backResult: { ...drivingBack, ...patch } },
+});
 
 describe('ocrFill', () => {
-  it.each<{ case: string; kind: OcrKind; body: unknown; fill: OcrFill }>([
+  it.each<{ case: string; kind: OcrKind; body: Parameters<typeof ocrFill>[1]; fill: OcrFill }>([
     {
       case: 'driver licence: name and number',
       kind: 'driverLicense',
-      body: face({ name: '张三', licenseNumber: '510104199001011234', sex: '男' }),
+      body: driver({ name: '张三', licenseNumber: '510104199001011234', sex: '男' }),
       fill: { name: '张三', driverLicense: '510104199001011234' },
     },
     {
       case: 'driver licence: an empty name leaves the input alone',
       kind: 'driverLicense',
-      body: face({ name: '', licenseNumber: '5101' }),
+      body: driver({ name: '', licenseNumber: '5101' }),
       fill: { driverLicense: '5101' },
     },
-    { case: 'driver licence: neither field', kind: 'driverLicense', body: face({}), fill: {} },
+    { case: 'driver licence: neither field', kind: 'driverLicense', body: driver({}), fill: {} },
     {
       case: 'driving licence: the brand is the text before 牌',
       kind: 'drivingLicenseFace',
@@ -51,12 +92,6 @@ describe('ocrFill', () => {
       fill: { seats: '7' },
     },
     {
-      case: 'back page: a numeric text',
-      kind: 'drivingLicenseBack',
-      body: back({ approvedPassengerCapacity: '5' }),
-      fill: { seats: '5' },
-    },
-    {
       case: 'back page: 2 is the least taken',
       kind: 'drivingLicenseBack',
       body: back({ approvedPassengerCapacity: 2 }),
@@ -68,27 +103,14 @@ describe('ocrFill', () => {
       body: back({ approvedPassengerCapacity: 1 }),
       fill: {},
     },
-    {
-      case: 'back page: a non-number is ignored',
-      kind: 'drivingLicenseBack',
-      body: back({ approvedPassengerCapacity: '5人' }),
-      fill: {},
-    },
     { case: 'back page: no value is ignored', kind: 'drivingLicenseBack', body: back({}), fill: {} },
     {
       case: 'the face result is not read for the back page',
       kind: 'drivingLicenseBack',
-      body: face({ approvedPassengerCapacity: 5 }),
+      body: face({ plateNumber: '川A12345' }),
       fill: {},
     },
-    { case: 'a body without data', kind: 'drivingLicenseFace', body: { success: true }, fill: {} },
-    { case: 'no body at all', kind: 'driverLicense', body: null, fill: {} },
-    {
-      case: 'fields that are not texts',
-      kind: 'driverLicense',
-      body: face({ name: 5, licenseNumber: ['x'] }),
-      fill: {},
-    },
+    { case: 'a face page without a face result', kind: 'drivingLicenseFace', body: back({}), fill: {} },
   ])('$case', ({ kind, body, fill }) => {
     expect(ocrFill(kind, body)).toEqual(fill);
   });

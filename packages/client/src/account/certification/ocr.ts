@@ -1,3 +1,5 @@
+import type { AnswerOf } from '../../core/api';
+
 /** The three licence pages the service can read. */
 export type OcrKind = 'driverLicense' | 'drivingLicenseFace' | 'drivingLicenseBack';
 
@@ -41,48 +43,43 @@ export interface OcrFill {
   seats?: string;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The brand in a licence model such as 丰田牌GTM6480: the text before the first 牌. */
 const BRAND_IN_MODEL = /^(.+?)牌/;
 
+type OcrAnswer = AnswerOf<'ocrDriverLicense'> | AnswerOf<'ocrDrivingLicense'>;
+
 /** What a successful recognition fills in, read from `data.faceResult` or `data.backResult` of the answer. */
-export function ocrFill(kind: OcrKind, body: unknown): OcrFill {
-  const data = record(record(body).data);
+export function ocrFill(kind: OcrKind, answer: OcrAnswer): OcrFill {
+  const { data } = answer;
   const fill: OcrFill = {};
   if (kind === 'drivingLicenseBack') {
-    const seats = Number(record(data.backResult).approvedPassengerCapacity);
-    if (Number.isFinite(seats) && seats >= 2) {
+    const seats = 'backResult' in data ? data.backResult?.approvedPassengerCapacity : null;
+    if (typeof seats === 'number' && seats >= 2) {
       fill.seats = String(seats);
     }
     return fill;
   }
-  const face = record(data.faceResult);
+  const face = data.faceResult;
   if (kind === 'driverLicense') {
-    const name = text(face.name);
-    const licenseNumber = text(face.licenseNumber);
-    if (name !== '') {
-      fill.name = name;
-    }
-    if (licenseNumber !== '') {
-      fill.driverLicense = licenseNumber;
+    if (face && 'name' in face) {
+      if (face.name !== '') {
+        fill.name = face.name;
+      }
+      if (face.licenseNumber !== '') {
+        fill.driverLicense = face.licenseNumber;
+      }
     }
     return fill;
   }
-  const plate = text(face.plateNumber);
-  const model = text(face.model);
-  if (plate !== '') {
-    fill.plate = plate;
+  if (!face || !('plateNumber' in face)) {
+    return fill;
   }
-  if (model !== '') {
-    fill.model = model;
-    const brand = BRAND_IN_MODEL.exec(model)?.[1];
+  if (face.plateNumber !== '') {
+    fill.plate = face.plateNumber;
+  }
+  if (face.model !== '') {
+    fill.model = face.model;
+    const brand = BRAND_IN_MODEL.exec(face.model)?.[1];
     if (brand !== undefined) {
       fill.brand = brand;
     }

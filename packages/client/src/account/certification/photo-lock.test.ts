@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoAttempt } from './photo-lock';
-import {
-  formatTimeLeft,
-  lockedAttempts,
-  lockReasonText,
-  parseAttempts,
-  parseLocalDateTime,
-  slotName,
-  timeLeftMs,
-} from './photo-lock';
+import { formatTimeLeft, lockedAttempts, lockReasonText, parseLocalDateTime, slotName, timeLeftMs } from './photo-lock';
 
 describe('formatTimeLeft', () => {
   it.each([
@@ -92,31 +84,13 @@ describe('labels', () => {
   });
 });
 
-describe('parseAttempts', () => {
-  it('keeps the fields it knows, reads 1 as locked and drops entries without a slot', () => {
-    const attempts = parseAttempts([
-      {
-        slot: 'front',
-        locked: true,
-        until: '2026-08-03 10:00:00',
-        remaining_ms: 5,
-        lock_reason: 'quality',
-        fail_count: 3,
-      },
-      { slot: 'rear', locked: 1 },
-      { slot: 'left', locked: false, until: null },
-      { locked: true },
-      'front',
-    ]);
-    expect(attempts).toEqual([
-      { slot: 'front', locked: true, until: '2026-08-03 10:00:00', remaining_ms: 5, lock_reason: 'quality' },
-      { slot: 'rear', locked: true },
+describe('lockedAttempts', () => {
+  it('keeps the locked slots in their order', () => {
+    const attempts: PhotoAttempt[] = [
+      { slot: 'front', locked: true, until: '2026-08-03 10:00:00' },
       { slot: 'left', locked: false },
-    ]);
+      { slot: 'rear', locked: true },
+    ];
     expect(lockedAttempts(attempts).map((attempt) => attempt.slot)).toEqual(['front', 'rear']);
-  });
-
-  it.each([null, {}, { list: [] }, '[]'])('reads %j as no attempts', (body) => {
-    expect(parseAttempts(body)).toEqual([]);
   });
 });

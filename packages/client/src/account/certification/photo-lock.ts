@@ -1,6 +1,6 @@
 import { isPlateCheckedSlot, SLOT_NAMES } from '@bivra/rules';
 
-/** One slot's state of failed photo checks, as `GET /vehicle/photo-attempts` lists it. */
+/** The fields of one slot's record in `GET /vehicle/photo-attempts` that the lock panel reads. */
 export interface PhotoAttempt {
   slot: string;
   locked: boolean;
@@ -29,34 +29,6 @@ export function lockReasonText(reason: string | undefined): string {
   return reason !== undefined && Object.hasOwn(LOCK_REASONS, reason)
     ? (LOCK_REASONS[reason] as string)
     : RETAKE_LIMIT_TEXT;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The attempt list of an answer: anything but a list is an empty one, and entries without a slot are dropped. */
-export function parseAttempts(body: unknown): PhotoAttempt[] {
-  if (!Array.isArray(body)) {
-    return [];
-  }
-  return body.filter(isRecord).flatMap((entry): PhotoAttempt[] => {
-    const slot = entry.slot;
-    if (typeof slot !== 'string' && typeof slot !== 'number') {
-      return [];
-    }
-    const attempt: PhotoAttempt = { slot: String(slot), locked: entry.locked === true || entry.locked === 1 };
-    if (typeof entry.until === 'string') {
-      attempt.until = entry.until;
-    }
-    if (typeof entry.remaining_ms === 'number') {
-      attempt.remaining_ms = entry.remaining_ms;
-    }
-    if (typeof entry.lock_reason === 'string') {
-      attempt.lock_reason = entry.lock_reason;
-    }
-    return [attempt];
-  });
 }
 
 export function lockedAttempts(attempts: readonly PhotoAttempt[]): PhotoAttempt[] {

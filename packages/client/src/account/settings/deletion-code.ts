@@ -31,10 +31,8 @@ export interface CodeTimer {
 export const IDLE_CODE_TIMER: CodeTimer = { countdown: 0, codeSent: false, devCode: '' };
 
 /** A sent code starts the countdown; a development answer's `code` is shown until it runs out. */
-export function codeSentTimer(answer: unknown): CodeTimer {
-  const code = typeof answer === 'object' && answer !== null ? (answer as { code?: unknown }).code : undefined;
-  const devCode = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-  return { countdown: CODE_COUNTDOWN_SECONDS, codeSent: true, devCode };
+export function codeSentTimer(answer: { code?: string }): CodeTimer {
+  return { countdown: CODE_COUNTDOWN_SECONDS, codeSent: true, devCode: answer.code ?? '' };
 }
 
 /** One second later: at zero the countdown stops and the sent state and development code go. */

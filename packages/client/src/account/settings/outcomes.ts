@@ -1,5 +1,6 @@
 import { ApiError } from '../../core/api';
 
+/** A text of a failure's body, which no schema describes. */
 function textField(value: unknown, field: 'error' | 'message'): string | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return undefined;
@@ -11,10 +12,15 @@ function textField(value: unknown, field: 'error' | 'message'): string | undefin
 /** How a 200 answer of a settings action reads: only `success: true` counts as done. */
 export type AnswerOutcome = { ok: true; text: string } | { ok: false; text: string };
 
-export function answerOutcome(body: unknown, successFallback: string, failureFallback: string): AnswerOutcome {
-  const done = typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true;
-  const message = textField(body, 'message');
-  return done ? { ok: true, text: message ?? successFallback } : { ok: false, text: message ?? failureFallback };
+export function answerOutcome(
+  answer: { success: boolean; message?: string },
+  successFallback: string,
+  failureFallback: string,
+): AnswerOutcome {
+  const message = answer.message || undefined;
+  return answer.success
+    ? { ok: true, text: message ?? successFallback }
+    : { ok: false, text: message ?? failureFallback };
 }
 
 /**

@@ -110,14 +110,12 @@ describe('UserDetailScreen', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('asks nothing more when the signed-in user cannot be fetched', async () => {
+  it('asks nothing more when the signed-in user cannot be fetched, and shows the failure', async () => {
     const sent = serve({ 'GET /api/auth/me': () => json(500, { error: '服务器错误' }) });
     open('/users/u2');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器错误');
     expect(sent).toHaveLength(1);
-    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 
   it('sends a match request on every tap and reports the answer', async () => {

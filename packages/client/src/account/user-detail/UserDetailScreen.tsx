@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { api, errorText } from '../../core/api';
+import { useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
-import { LoadingPage } from '../../core/shell';
+import { LoadView } from '../../core/ui/LoadView';
 import { PhotoViewer } from '../../core/ui/PhotoViewer';
 import page from '../../core/ui/page.module.css';
-import type { UserDetailView } from './user-detail';
 import { showsActions, userDetailView } from './user-detail';
 import styles from './UserDetailScreen.module.css';
 
@@ -24,40 +24,25 @@ export function UserDetailScreen() {
 function UserDetail({ id }: { id: string }) {
   const [search] = useSearchParams();
   const navigate = useNavigate();
-  const [user, setUser] = useState<UserDetailView | null>(null);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const closeViewer = useCallback(() => setViewer(null), []);
 
+  // The sign-in is checked first (an expired one moves on to the sign-in screen); a user who cannot be
+  // loaded reads as null, and the screen then goes back without a word.
+  const load = useLoad(async () => {
+    await api.getMe();
+    try {
+      return userDetailView((await api.getUser({ userId: id })).body);
+    } catch {
+      return null;
+    }
+  }, id);
+  const missing = load.state.status === 'ready' && load.state.data === null;
   useEffect(() => {
-    let open = true; // answers that arrive after the screen closed, or for another id, are dropped
-    const load = async () => {
-      try {
-        await api.getMe();
-      } catch {
-        return; // an expired sign-in is handled by the Backend client
-      }
-      try {
-        const answer = await api.getUser({ userId: id });
-        const view = userDetailView(answer.body);
-        if (!open) {
-          return;
-        }
-        if (view) {
-          setUser(view);
-        } else {
-          void navigate(-1);
-        }
-      } catch {
-        if (open) {
-          void navigate(-1);
-        }
-      }
-    };
-    void load();
-    return () => {
-      open = false;
-    };
-  }, [id, navigate]);
+    if (missing) {
+      void navigate(-1);
+    }
+  }, [missing, navigate]);
 
   const requestMatch = async () => {
     try {
@@ -68,9 +53,10 @@ function UserDetail({ id }: { id: string }) {
     }
   };
 
-  if (!user) {
-    return <LoadingPage />;
+  if (load.state.status !== 'ready' || load.state.data === null) {
+    return <LoadView page state={load.state} onRetry={load.reload} />;
   }
+  const user = load.state.data;
 
   const vehicle = user.vehicle;
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialOf, profileLine, showsActions, userDetailView } from './user-detail';
+import type { AnswerOf } from '../../core/api';
+import { profileLine, showsActions, userDetailView } from './user-detail';
 
 describe('showsActions', () => {
   it.each([
@@ -15,7 +16,21 @@ describe('showsActions', () => {
 });
 
 describe('userDetailView', () => {
-  const base = { nickname: '小北', city: '成都', gender: 'male', age: 30, bio: '', tags: '[]' };
+  const base: AnswerOf<'getUser'> = {
+    id: 'u2',
+    nickname: '小北',
+    avatar_url: '',
+    city: '成都',
+    gender: 'male',
+    age: 30,
+    bio: '',
+    occupation: '',
+    tags: '[]',
+    certification_status: '{}',
+    rating: 5,
+    total_trips: 0,
+    created_at: '2026-01-01 00:00:00',
+  };
 
   it.each([
     {
@@ -26,9 +41,9 @@ describe('userDetailView', () => {
     { case: 'a pending vehicle review', status: '{"realname":"verified","vehicle":"pending"}', badges: ['实名认证'] },
     { case: 'identity alone earns no badge here', status: '{"identity":"verified"}', badges: [] },
     { case: 'unreadable JSON', status: '{realname:verified', badges: [] },
-    { case: 'no status', status: undefined, badges: [] },
+    { case: 'no status', status: '', badges: [] },
   ])('badges: $case', ({ status, badges }) => {
-    expect(userDetailView({ ...base, certification_status: status })?.badges).toEqual(badges);
+    expect(userDetailView({ ...base, certification_status: status }).badges).toEqual(badges);
   });
 
   it.each([
@@ -36,11 +51,11 @@ describe('userDetailView', () => {
     ['not json', []],
     ['{"a":1}', []],
   ])('tags %s', (tags, expected) => {
-    expect(userDetailView({ ...base, tags })?.tags).toEqual(expected);
+    expect(userDetailView({ ...base, tags }).tags).toEqual(expected);
   });
 
   it('shows the gender as stored, without translating it', () => {
-    expect(userDetailView(base)?.profileLine).toBe('成都 · male · 30岁');
+    expect(userDetailView(base).profileLine).toBe('成都 · male · 30岁');
   });
 
   it.each([
@@ -52,39 +67,20 @@ describe('userDetailView', () => {
     expect(profileLine(city, gender, age)).toBe(line);
   });
 
+  const vehicle = { photos: [], vehicle_model: '', plate_number: '', seats: 0 };
   it.each([
     { case: 'no vehicle', vehicle: undefined, expected: null },
-    { case: 'a null vehicle', vehicle: null, expected: null },
     {
       case: 'a vehicle without seats, model and plate',
-      vehicle: { photos: [] },
+      vehicle,
       expected: { photos: [], model: '未填写', plate: '—', seats: 5 },
     },
     {
-      case: 'a full vehicle, seats as text, empty photo entries dropped',
-      vehicle: { photos: ['/u/1.jpg', '', 7], vehicle_model: '坦克300', plate_number: '川A12345', seats: '7' },
+      case: 'a full vehicle, empty photo entries dropped',
+      vehicle: { photos: ['/u/1.jpg', ''], vehicle_model: '坦克300', plate_number: '川A12345', seats: 7 },
       expected: { photos: ['/u/1.jpg'], model: '坦克300', plate: '川A12345', seats: 7 },
     },
-    {
-      case: 'zero seats count as not given',
-      vehicle: { photos: 'x', seats: 0 },
-      expected: { photos: [], model: '未填写', plate: '—', seats: 5 },
-    },
   ])('vehicle: $case', ({ vehicle, expected }) => {
-    expect(userDetailView({ ...base, vehicle })?.vehicle).toEqual(expected);
-  });
-
-  it.each([null, 'text', [1, 2]])('holds no user for the answer %j', (body) => {
-    expect(userDetailView(body)).toBeNull();
-  });
-});
-
-describe('initialOf', () => {
-  it.each([
-    ['小北', '小'],
-    ['', '?'],
-    ['🏔️山', '🏔'],
-  ])('%s → %s', (name, initial) => {
-    expect(initialOf(name)).toBe(initial);
+    expect(userDetailView({ ...base, vehicle }).vehicle).toEqual(expected);
   });
 });

@@ -1,4 +1,6 @@
 import { parseCertificationStatus, parseTags } from '@bivra/rules';
+import type { AnswerOf } from '../../core/api';
+import { initialOf } from '../../core/ui/initial';
 
 /** A user's vehicle as the public profile carries it. */
 export interface VehicleView {
@@ -30,42 +32,17 @@ export function showsActions(from: string | null): boolean {
   return from === null || !FLOWS_WITHOUT_ACTIONS.has(from);
 }
 
-/** The first character (not UTF-16 unit) of a name, so that an emoji nickname keeps its whole emoji. */
-export function initialOf(name: string): string {
-  return Array.from(name)[0] ?? '?';
-}
+type PublicProfile = AnswerOf<'getUser'>;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function positiveNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
-}
-
-function vehicleOf(value: unknown): VehicleView | null {
-  const vehicle = record(value);
+function vehicleOf(vehicle: PublicProfile['vehicle']): VehicleView | null {
   if (!vehicle) {
     return null;
   }
-  const photos = Array.isArray(vehicle.photos)
-    ? vehicle.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '')
-    : [];
   return {
-    photos,
-    model: text(vehicle.vehicle_model) || '未填写',
-    plate: text(vehicle.plate_number) || '—',
-    seats: positiveNumber(vehicle.seats) ?? 5,
+    photos: vehicle.photos.filter((photo) => photo !== ''),
+    model: vehicle.vehicle_model || '未填写',
+    plate: vehicle.plate_number || '—',
+    seats: vehicle.seats > 0 ? vehicle.seats : 5,
   };
 }
 
@@ -74,13 +51,9 @@ export function profileLine(city: string, gender: string, age: number | null): s
   return [city, gender, age === null ? '' : `${age}岁`].filter((part) => part !== '').join(' · ');
 }
 
-/** The public profile as the screen shows it, or null when the answer holds no user. */
-export function userDetailView(body: unknown): UserDetailView | null {
-  const user = record(body);
-  if (!user) {
-    return null;
-  }
-  const nickname = text(user.nickname);
+/** The public profile as the screen shows it. */
+export function userDetailView(user: PublicProfile): UserDetailView {
+  const nickname = user.nickname;
   const certification = parseCertificationStatus(user.certification_status);
   const badges: string[] = [];
   if (certification.realname === 'verified') {
@@ -92,10 +65,10 @@ export function userDetailView(body: unknown): UserDetailView | null {
   return {
     nickname,
     initial: initialOf(nickname),
-    profileLine: profileLine(text(user.city), text(user.gender), positiveNumber(user.age)),
+    profileLine: profileLine(user.city, user.gender, user.age !== null && user.age > 0 ? user.age : null),
     badges,
     tags: parseTags(user.tags),
-    bio: text(user.bio),
+    bio: user.bio,
     vehicle: vehicleOf(user.vehicle),
   };
 }

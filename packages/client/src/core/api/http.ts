@@ -76,6 +76,7 @@ function navigate(hash: string): void {
 async function onFailure(path: string, status: number): Promise<void> {
   if (status === 401) {
     // The token is no longer accepted: forget it and start the sign-in again.
+    // storage that cannot remove them must not keep the sign-in screen from opening
     await removeCredentials().catch(() => undefined);
     navigate('#/login');
   } else if (status === 403 && path.includes('/admin/')) {

@@ -1,5 +1,5 @@
 export { api, makeOperations } from './operations';
-export type { InputOf, MultipartInput, Operation, Operations } from './operations';
+export type { AnswerOf, InputOf, MultipartInput, Operation, OperationName, Operations } from './operations';
 export { http, request } from './http';
 export type { HttpMethod, Query, QueryValue, RequestBody, RequestOptions } from './http';
 export { ApiError } from './errors';

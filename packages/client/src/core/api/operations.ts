@@ -91,3 +91,11 @@ export function makeOperations<C extends Record<string, EndpointDefinition>>(row
 }
 
 export const api = makeOperations(catalogue);
+
+export type OperationName = keyof typeof catalogue;
+
+/**
+ * The body of an operation's successful answer, as its descriptor declares it. The server writes every answer
+ * through that same response schema, so screens use these types as they are and never re-read the fields.
+ */
+export type AnswerOf<K extends OperationName> = ResponseOf<(typeof catalogue)[K]>;

@@ -1,7 +1,7 @@
 import type { User } from '@bivra/contract';
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { forgetSignIn, keepSignIn, restoreUser } from './session';
+import { endSignIn, keepSignIn, restoreUser } from './session';
 
 export interface AuthState {
   /** The signed-in user, held in memory only. */
@@ -10,7 +10,7 @@ export interface AuthState {
   loading: boolean;
   /** Stores the sign-in, then opens the guarded screens; await it before navigating to one. */
   login: (token: string, user: User) => Promise<void>;
-  /** Forgets the sign-in; the caller navigates afterwards. */
+  /** Ends the session on the server and forgets the sign-in whatever it answers; the caller navigates afterwards. */
   logout: () => Promise<void>;
 }
 
@@ -39,7 +39,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
-    await forgetSignIn();
+    await endSignIn();
     setUser(null);
   }, []);
 

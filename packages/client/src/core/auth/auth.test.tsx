@@ -4,6 +4,7 @@ import { fakeFetch, json, offline, someUser } from '../../../test/fakeFetch';
 import type { SecureStore } from '../platform';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { removeCredentials, storeCredentials, storedToken } from './credentials';
+import { LOGOUT_WAIT_MS } from './session';
 
 function Probe() {
   const { user, loading, login, logout } = useAuth();
@@ -77,19 +78,46 @@ describe('login and logout', () => {
     expect(sessionStorage.getItem('bivra_alipay_auth')).toBe('{}');
   });
 
-  it('logout removes the credentials and clears the whole run store', async () => {
+  it.each([
+    { case: 'the server ends the session', answer: () => json(200, { success: true }) },
+    { case: 'the token was already refused', answer: () => json(401, { error: '登录已过期，请重新登录' }) },
+    { case: 'the server does not know the request', answer: () => json(404, { error: '接口不存在' }) },
+    { case: 'there is no network', answer: offline },
+  ])('logout asks the server to end the session and forgets the sign-in when $case', async ({ answer }) => {
     localStorage.setItem('token', 'tok');
     localStorage.setItem('bivra_device_id', 'dev-1');
-    fakeFetch(() => json(200, someUser));
+    const sent = fakeFetch((request) => (request.url === '/api/auth/me' ? json(200, someUser) : answer()));
     start();
     await screen.findByText('阿青');
     sessionStorage.setItem('bivra_alipay_auth', '{"auth_code":"x"}');
     sessionStorage.setItem('matchState', '{}');
     await act(async () => screen.getByText('logout').click());
     expect(await screen.findByText('signed out')).toBeTruthy();
+    const logout = sent.filter((request) => request.url === '/api/auth/logout');
+    expect(logout.map((request) => [request.method, request.headers.get('Authorization')])).toEqual([
+      ['POST', 'Bearer tok'],
+    ]);
     expect([localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null]);
     expect(sessionStorage.length).toBe(0);
     expect(localStorage.getItem('bivra_device_id')).toBe('dev-1');
+  });
+
+  it('logout does not wait on a server that never answers', async () => {
+    localStorage.setItem('token', 'tok');
+    fakeFetch((request) => (request.url === '/api/auth/me' ? json(200, someUser) : new Promise<Response>(() => {})));
+    start();
+    await screen.findByText('阿青');
+    vi.useFakeTimers();
+    try {
+      await act(async () => {
+        screen.getByText('logout').click();
+        await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText('signed out')).toBeTruthy();
+    expect(localStorage.getItem('token')).toBeNull();
   });
 
   it('still changes the in-memory state when storage refuses every write', async () => {

@@ -34,6 +34,7 @@ async function write(key: string, value: string): Promise<void> {
 async function remove(key: string): Promise<void> {
   const secure = secureStore();
   if (secure) {
+    // a key the secure store never held (or cannot reach) is as good as removed
     await secure.remove(key).catch(() => undefined);
   }
   persistentStore.remove(key);

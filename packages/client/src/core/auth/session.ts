@@ -1,5 +1,6 @@
 import type { User } from '@bivra/contract';
 import { http } from '../api/http';
+import { api } from '../api/operations';
 import { runStore } from '../platform';
 import { removeCredentials, storeCredentials, storedToken } from './credentials';
 
@@ -26,12 +27,37 @@ export async function restoreUser(): Promise<User | null> {
 
 /** Keeps a new sign-in: credentials first, then forget a match an earlier account left behind. */
 export async function keepSignIn(token: string, user: User): Promise<void> {
+  // storage that refuses the write still leaves this run signed in
   await storeCredentials(token, user).catch(() => undefined);
   runStore.remove(MATCH_STATE_KEY);
 }
 
+/** How long sign-out waits for the server to end the session before it forgets the sign-in anyway. */
+export const LOGOUT_WAIT_MS = 3_000;
+
+/**
+ * Asks the server to end the session, then forgets the sign-in whatever it answered: no network, a refused
+ * token or a server that does not know the request never keep a user signed in on this device.
+ */
+export async function endSignIn(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  await Promise.race([
+    api.logout().then(
+      () => undefined,
+      () => undefined,
+    ),
+    waited,
+  ]);
+  clearTimeout(timer);
+  await forgetSignIn();
+}
+
 /** Forgets the sign-in and everything the run store held for it. */
-export async function forgetSignIn(): Promise<void> {
+async function forgetSignIn(): Promise<void> {
+  // sign-out never waits on storage: the in-memory state is cleared either way
   await removeCredentials().catch(() => undefined);
   runStore.clear();
 }

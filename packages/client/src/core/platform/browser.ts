@@ -12,6 +12,7 @@ function isBrowserPlugin(value: unknown): value is BrowserPlugin {
 export function openInSeparateView(url: string): void {
   const browser = nativePlugin('Browser');
   if (isBrowserPlugin(browser)) {
+    // a shell that cannot open the page leaves the user where they are; there is nothing to retry
     void browser.open({ url }).catch(() => undefined);
     return;
   }

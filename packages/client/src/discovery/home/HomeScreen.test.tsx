@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../../test/fakeFetch';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
+import { someApplication, someMoment, someSquareTrip } from '../../../test/records';
 import { AuthProvider } from '../../core/auth';
 import { setDialogs } from '../../core/platform';
 import { HomeScreen } from './HomeScreen';
@@ -11,7 +12,7 @@ import type { FeedMoment, MyApplication, SquareTrip } from './records';
 
 const certified: User = { ...someUser, certification_status: '{"realname":"verified"}' };
 
-const squareTrip: SquareTrip = {
+const squareTrip: SquareTrip = someSquareTrip({
   id: 't1',
   user_id: 'u-owner',
   destination: '稻城亚丁',
@@ -23,9 +24,9 @@ const squareTrip: SquareTrip = {
   current_participants: 1,
   max_participants: 4,
   tags: '["摄影"]',
-};
+});
 
-const moment: FeedMoment = {
+const moment: FeedMoment = someMoment({
   id: 'm1',
   user_id: 'u-author',
   nickname: '雪山',
@@ -41,7 +42,7 @@ const moment: FeedMoment = {
   liked_users: [],
   comments: 1,
   allow_follow: 1,
-};
+});
 
 /** A small backend: each test changes the parts it needs, and every request is kept. */
 function backend(user: User) {
@@ -75,7 +76,7 @@ function backend(user: User) {
           comments: [{ id: 'c1', nickname: '路人', content: '好美', created_at: '2026-08-04 08:00:00' }],
         });
       case 'POST /trips/t1/apply-join':
-        state.applications = [{ id: 'ap1', trip_id: 't1', status: 'pending' }];
+        state.applications = [someApplication({ id: 'ap1', trip_id: 't1', status: 'pending' })];
         return json(200, { success: true, message: '申请已提交' });
       case 'POST /trips/moment/m1/like':
         return json(200, { liked: true, likes: 3 });
@@ -148,7 +149,7 @@ describe('applying from the square', () => {
 
   it('opens the trip room with the publisher once the application is accepted', async () => {
     const { state } = backend(certified);
-    state.applications = [{ id: 'ap1', trip_id: 't1', status: 'accepted' }];
+    state.applications = [someApplication({ id: 'ap1', trip_id: 't1', status: 'accepted' })];
     openHome();
     fireEvent.click(await within(await tripCard()).findByRole('button', { name: '✅ 已加入 · 进入路书' }));
     await waitFor(() => expect(where()).toBe('/chat/u-owner'));

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
 import { useAuth } from '../../core/auth';
 import { persistentStore } from '../../core/platform';
 import { AnnouncementsBar } from './AnnouncementsBar';
@@ -11,7 +12,6 @@ import { MomentsView } from './MomentsView';
 import type { OwnTripFilter } from './ownTrips';
 import { OwnTripsView } from './OwnTripsView';
 import type { HomeAnnouncement, OwnTrip } from './records';
-import { listIn } from './records';
 import type { Region, SquareSort } from './squareQuery';
 import { ALL_REGIONS } from './squareQuery';
 import { SquareView } from './SquareView';
@@ -29,6 +29,9 @@ const VIEWS: readonly { value: HomeView; label: string }[] = [
   { value: 'moments', label: '🏆 动态' },
 ];
 
+const NO_ANNOUNCEMENTS: HomeAnnouncement[] = [];
+const NO_TRIPS: OwnTrip[] = [];
+
 /** `/`: the recruiting square, the user's own trips and the moments feed, under the announcements. */
 export function HomeScreen() {
   const { user } = useAuth();
@@ -40,25 +43,25 @@ export function HomeScreen() {
   const [view, setView] = useState<HomeView>('trips');
   const [region, setRegion] = useState<Region>(ALL_REGIONS);
   const [sort, setSort] = useState<SquareSort>('newest');
-  const [ownTrips, setOwnTrips] = useState<OwnTrip[]>([]);
-  const [ownLoaded, setOwnLoaded] = useState(false);
+  // Own trips are read each time their view opens.
+  const [ownOpenings, setOwnOpenings] = useState(0);
   const [ownFilter, setOwnFilter] = useState<OwnTripFilter>('all');
-  const [announcements, setAnnouncements] = useState<HomeAnnouncement[]>([]);
   const [dismissed, setDismissed] = useState(() => readDismissed(persistentStore));
 
   const square = useSquare({ user, region, sort, showToast, later });
   const feed = useMomentFeed({ user, showToast, later });
 
-  useEffect(() => {
-    api
-      .getAnnouncements()
-      .then((answer) => setAnnouncements(listIn<HomeAnnouncement>(answer.body, 'list')))
-      .catch(() => undefined);
-  }, []);
+  // The bar is an extra above the screen: without an answer it stays away, and the views below show their own
+  // load state.
+  const notices = useLoad(async () => (await api.getAnnouncements()).body.list);
+  const announcements = loadedOr(notices, NO_ANNOUNCEMENTS);
+
+  const own = useLoad(
+    async () => (ownOpenings > 0 && userId !== null ? (await api.getMyTrips()).body : NO_TRIPS),
+    `${ownOpenings}|${userId ?? ''}`,
+  );
 
   const reload = useEffectEvent(() => {
-    void square.loadSquare();
-    void feed.loadMoments();
     if (userId !== null) {
       void square.loadMyApplications();
       void square.loadPendingCount();
@@ -68,23 +71,12 @@ export function HomeScreen() {
     reload();
   }, [region, sort, userId]);
 
-  async function loadOwnTrips(): Promise<void> {
-    let list: OwnTrip[] = [];
-    try {
-      list = listIn<OwnTrip>((await api.getMyTrips()).body);
-    } catch {
-      // an unreachable list shows as an empty one
-    }
-    setOwnTrips(list);
-    setOwnLoaded(true);
-  }
-
   function choose(next: HomeView): void {
     setView(next);
     if (next === 'mytrips' && user) {
-      void loadOwnTrips();
+      setOwnOpenings((count) => count + 1);
     } else if (next === 'moments') {
-      void feed.loadMoments();
+      feed.feed.reload();
     }
   }
 
@@ -131,8 +123,8 @@ export function HomeScreen() {
           onSort={setSort}
           pendingCount={square.pendingCount}
           onHandleApplications={() => void navigate('/handle-applications')}
-          loading={square.loading}
-          trips={square.trips}
+          square={square.square.state}
+          onRetry={square.square.reload}
           joinFor={square.joinFor}
           onJoin={square.tapJoin}
           onPublish={toPublish}
@@ -141,8 +133,8 @@ export function HomeScreen() {
       {view === 'mytrips' ? (
         <OwnTripsView
           signedIn={user !== null}
-          loaded={ownLoaded}
-          trips={ownTrips}
+          own={own.state}
+          onRetry={own.reload}
           filter={ownFilter}
           onFilter={setOwnFilter}
           onPublish={toPublish}
@@ -151,8 +143,8 @@ export function HomeScreen() {
       ) : null}
       {view === 'moments' ? (
         <MomentsView
-          loading={feed.loading}
-          moments={feed.moments}
+          feed={feed.feed.state}
+          onRetry={feed.feed.reload}
           userId={userId}
           expanded={feed.expanded}
           onToggle={feed.toggle}

@@ -1,12 +1,14 @@
 import type { IdLike } from '@bivra/rules';
+import type { LoadState } from '../../core/hooks/use-load';
+import { LoadView } from '../../core/ui/LoadView';
 import { MomentCard } from './MomentCard';
 import { hasLiked } from './moments';
 import type { FeedMoment } from './records';
 import styles from './views.module.css';
 
 interface Props {
-  loading: boolean;
-  moments: readonly FeedMoment[];
+  feed: LoadState<FeedMoment[]>;
+  onRetry: () => void;
   userId: IdLike;
   expanded: ReadonlySet<string>;
   onToggle: (momentId: string) => void;
@@ -15,14 +17,15 @@ interface Props {
 }
 
 /** "🏆 动态": finished trips shared by travellers. */
-export function MomentsView({ loading, moments, userId, expanded, onToggle, onOpen, onLike }: Props) {
-  if (loading) {
+export function MomentsView({ feed, onRetry, userId, expanded, onToggle, onOpen, onLike }: Props) {
+  if (feed.status !== 'ready') {
     return (
-      <section aria-label="动态" className={styles.loading} role="status">
-        加载中...
+      <section aria-label="动态">
+        <LoadView state={feed} onRetry={onRetry} />
       </section>
     );
   }
+  const moments = feed.data;
   if (moments.length === 0) {
     return (
       <section aria-label="动态" className={styles.empty}>
@@ -36,8 +39,8 @@ export function MomentsView({ loading, moments, userId, expanded, onToggle, onOp
   }
   return (
     <section aria-label="动态">
-      {moments.map((moment, index) => {
-        const id = String(moment.id ?? index);
+      {moments.map((moment) => {
+        const id = moment.id;
         return (
           <MomentCard
             key={id}

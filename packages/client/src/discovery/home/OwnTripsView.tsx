@@ -1,5 +1,7 @@
 import { tripStatusLabel } from '@bivra/rules';
 import { Link } from 'react-router';
+import type { LoadState } from '../../core/hooks/use-load';
+import { LoadView } from '../../core/ui/LoadView';
 import { Chips } from './Chips';
 import type { OwnTripFilter } from './ownTrips';
 import { tripCardFacts } from '../../trips/mine/my-trips';
@@ -9,9 +11,8 @@ import styles from './views.module.css';
 
 interface Props {
   signedIn: boolean;
-  /** False until the first answer, so the empty state never flashes before the list. */
-  loaded: boolean;
-  trips: readonly OwnTrip[];
+  own: LoadState<OwnTrip[]>;
+  onRetry: () => void;
   filter: OwnTripFilter;
   onFilter: (filter: OwnTripFilter) => void;
   onPublish: () => void;
@@ -19,7 +20,7 @@ interface Props {
 }
 
 /** "📋 我的行程": the user's own trips by status. */
-export function OwnTripsView({ signedIn, loaded, trips, filter, onFilter, onPublish, onLogin }: Props) {
+export function OwnTripsView({ signedIn, own, onRetry, filter, onFilter, onPublish, onLogin }: Props) {
   if (!signedIn) {
     return (
       <section aria-label="我的行程" className={styles.empty}>
@@ -33,9 +34,14 @@ export function OwnTripsView({ signedIn, loaded, trips, filter, onFilter, onPubl
       </section>
     );
   }
-  if (!loaded) {
-    return <section aria-label="我的行程" />;
+  if (own.status !== 'ready') {
+    return (
+      <section aria-label="我的行程">
+        <LoadView state={own} onRetry={onRetry} />
+      </section>
+    );
   }
+  const trips = own.data;
   if (trips.length === 0) {
     return (
       <section aria-label="我的行程" className={styles.empty}>
@@ -56,14 +62,10 @@ export function OwnTripsView({ signedIn, loaded, trips, filter, onFilter, onPubl
       </div>
       {trips
         .filter((trip) => matchesFilter(trip, filter))
-        .map((trip, index) => {
+        .map((trip) => {
           const facts = tripCardFacts(trip);
           return (
-            <Link
-              key={String(trip.id ?? index)}
-              className={styles.ownTrip}
-              to={`/trips/${encodeURIComponent(String(trip.id))}`}
-            >
+            <Link key={trip.id} className={styles.ownTrip} to={`/trips/${encodeURIComponent(trip.id)}`}>
               <div className={styles.ownTripHead}>
                 <h3 className={styles.ownTripTitle}>{trip.destination}</h3>
                 <span className={styles.badge}>{tripStatusLabel(trip.status)}</span>

@@ -1,3 +1,5 @@
+import type { LoadState } from '../../core/hooks/use-load';
+import { LoadView } from '../../core/ui/LoadView';
 import { Chips } from './Chips';
 import type { JoinButton } from './joinButton';
 import { PendingBanner } from './PendingBanner';
@@ -14,8 +16,8 @@ interface Props {
   onSort: (sort: SquareSort) => void;
   pendingCount: number;
   onHandleApplications: () => void;
-  loading: boolean;
-  trips: readonly SquareTrip[];
+  square: LoadState<SquareTrip[]>;
+  onRetry: () => void;
   joinFor: (trip: SquareTrip) => JoinButton;
   onJoin: (trip: SquareTrip, join: JoinButton) => void;
   onPublish: () => void;
@@ -25,7 +27,7 @@ const REGION_CHIPS = REGIONS.map((region) => ({ value: region, label: region }))
 
 /** "招募行程": other people's trips, filtered by region and sorted. */
 export function SquareView(props: Props) {
-  const { region, sort, loading, trips } = props;
+  const { region, sort, square } = props;
   return (
     <section aria-label="招募行程">
       <div className={styles.filters}>
@@ -48,12 +50,9 @@ export function SquareView(props: Props) {
         </select>
       </div>
       <PendingBanner count={props.pendingCount} onHandle={props.onHandleApplications} />
-      {loading ? (
-        <div className={styles.loading} role="status">
-          <span className={styles.spinner} aria-hidden="true" />
-          加载中...
-        </div>
-      ) : trips.length === 0 ? (
+      {square.status !== 'ready' ? (
+        <LoadView state={square} onRetry={props.onRetry} />
+      ) : square.data.length === 0 ? (
         <div className={styles.empty}>
           <div className={styles.emptyIcon} aria-hidden="true">
             🏕️
@@ -65,11 +64,9 @@ export function SquareView(props: Props) {
           </button>
         </div>
       ) : (
-        trips.map((trip, index) => {
+        square.data.map((trip) => {
           const join = props.joinFor(trip);
-          return (
-            <TripCard key={String(trip.id ?? index)} trip={trip} join={join} onJoin={() => props.onJoin(trip, join)} />
-          );
+          return <TripCard key={trip.id} trip={trip} join={join} onJoin={() => props.onJoin(trip, join)} />;
         })
       )}
     </section>

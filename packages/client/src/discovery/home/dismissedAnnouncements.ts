@@ -37,7 +37,7 @@ export function dismissAnnouncement(store: KeyValueStore, dismissed: readonly st
   return next;
 }
 
-export function visibleAnnouncements<A extends HomeAnnouncement>(
+export function visibleAnnouncements<A extends Pick<HomeAnnouncement, 'id'>>(
   announcements: readonly A[],
   dismissed: readonly string[],
 ): A[] {

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { someApplication, someSquareTrip } from '../../../test/records';
 import { joinButton, squareSeats } from './joinButton';
 import type { MyApplication, SquareTrip } from './records';
 
 const ME = 'u-me';
-const trip = (over: SquareTrip = {}): SquareTrip => ({
-  id: 't1',
-  user_id: 'u-owner',
-  current_participants: 2,
-  max_participants: 4,
-  ...over,
-});
-const mine = (status: string, tripId = 't1'): MyApplication => ({ id: `a-${status}`, trip_id: tripId, status });
+const trip = (over: Partial<SquareTrip> = {}): SquareTrip =>
+  someSquareTrip({ id: 't1', user_id: 'u-owner', current_participants: 2, max_participants: 4, ...over });
+const mine = (status: string, tripId = 't1'): MyApplication =>
+  someApplication({ id: `a-${status}`, trip_id: tripId, status });
 
 describe('joinButton', () => {
   it.each<[string, SquareTrip, MyApplication[], string | null, string, boolean, string]>([
@@ -47,33 +44,6 @@ describe('joinButton', () => {
       true,
       'apply',
     ],
-    [
-      'numeric trip ids match their text',
-      trip({ id: 5 as unknown as string }),
-      [mine('pending', '5')],
-      null,
-      '已申请',
-      false,
-      'none',
-    ],
-    [
-      'no counts: never full',
-      trip({ current_participants: undefined, max_participants: undefined }),
-      [],
-      null,
-      '📝 申请加入',
-      true,
-      'apply',
-    ],
-    [
-      'only one count: never full',
-      trip({ current_participants: 9, max_participants: null }),
-      [],
-      null,
-      '📝 申请加入',
-      true,
-      'apply',
-    ],
     ['this card is applying', trip(), [], 't1', '申请中...', false, 'none'],
     ['another card is applying', trip(), [], 't2', '📝 申请加入', true, 'apply'],
   ])('%s', (_case, square, applications, applying, label, enabled, action) => {
@@ -81,18 +51,11 @@ describe('joinButton', () => {
   });
 });
 
-it('knows the own trip when the owner id comes as a number', () => {
-  expect(joinButton(trip({ user_id: 7 as unknown as string }), '7', [], null).label).toBe('我的行程');
-});
-
 describe('squareSeats', () => {
   it.each([
-    [{}, 1, 3],
-    [{ current_participants: 3 }, 3, 1],
-    [{ max_participants: 6 }, 1, 5],
-    [{ current_participants: 2, max_participants: 5 }, 2, 3],
-    [{ current_participants: null, max_participants: null }, 1, 3],
+    [{ current_participants: 3, max_participants: 4 }, 3, 1],
+    [{ current_participants: 1, max_participants: 6 }, 1, 5],
   ])('%o → 已有 %i, 还差 %i', (counts, members, missing) => {
-    expect(squareSeats(counts)).toEqual({ members, missing });
+    expect(squareSeats(trip(counts))).toEqual({ members, missing });
   });
 });

@@ -11,25 +11,13 @@ export interface JoinButton {
   action: JoinAction;
 }
 
-const DEFAULT_MEMBERS = 1;
-const DEFAULT_WANTED = 4;
-
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** Full only when both counts came with the trip; a trip without them is never treated as full. */
 export function isSquareTripFull(trip: SquareTrip): boolean {
-  return (
-    isCount(trip.current_participants) &&
-    isCount(trip.max_participants) &&
-    trip.current_participants >= trip.max_participants
-  );
+  return trip.current_participants >= trip.max_participants;
 }
 
 /** "👥 已有 {members} 人" and "💺 还差 {missing} 人". */
 export function squareSeats(trip: SquareTrip): { members: number; missing: number } {
-  const members = isCount(trip.current_participants) ? trip.current_participants : DEFAULT_MEMBERS;
-  const wanted = isCount(trip.max_participants) ? trip.max_participants : DEFAULT_WANTED;
-  return { members, missing: wanted - members };
+  return { members: trip.current_participants, missing: trip.max_participants - trip.current_participants };
 }
 
 const button = (label: string, action: JoinAction): JoinButton => ({ label, enabled: action !== 'none', action });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { someTrip } from '../../../test/records';
 import { matchesFilter, ownTripChips } from './ownTrips';
 import type { OwnTrip } from './records';
 
 describe('ownTripChips', () => {
   it('counts every status of the table, in table order, and leaves `pending` to 全部 only', () => {
-    const trips: OwnTrip[] = ['recruiting', 'recruiting', 'draft', 'ended', 'pending'].map((status, i) => ({
-      id: `t${i}`,
-      status,
-    }));
+    const trips: OwnTrip[] = ['recruiting', 'recruiting', 'draft', 'ended', 'pending'].map((status, i) =>
+      someTrip({ id: `t${i}`, status }),
+    );
     expect(ownTripChips(trips).map((chip) => chip.label)).toEqual([
       '全部(5)',
       '草稿(1)',
@@ -27,9 +27,9 @@ describe('ownTripChips', () => {
     ['ongoing', []],
   ] as const)('filter %s', (filter, ids) => {
     const trips: OwnTrip[] = [
-      { id: 't1', status: 'recruiting' },
-      { id: 't2', status: 'pending' },
-      { id: 't3', status: 'cancelled' },
+      someTrip({ id: 't1', status: 'recruiting' }),
+      someTrip({ id: 't2', status: 'pending' }),
+      someTrip({ id: 't3', status: 'cancelled' }),
     ];
     expect(trips.filter((trip) => matchesFilter(trip, filter)).map((trip) => trip.id)).toEqual(ids);
   });

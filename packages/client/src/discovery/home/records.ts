@@ -1,44 +1,14 @@
-import type { Announcement, Application, Moment, MomentComment, MomentStats, Trip } from '@bivra/contract';
+import type { AnswerOf } from '../../core/api';
 
-/**
- * A record as it may arrive: any field can be missing (or null) and then counts as empty, and every screen
- * shows its own fallback text for it.
- */
-export type Loose<T> = { [K in keyof T]?: T[K] | null };
+/** The records the home screen shows, as their answers declare them. */
+export type SquareTrip = AnswerOf<'getTripSquare'>[number];
+export type OwnTrip = AnswerOf<'getMyTrips'>[number];
+export type MyApplication = AnswerOf<'getMyApplications'>['applications'][number];
+export type HomeAnnouncement = AnswerOf<'getAnnouncements'>['list'][number];
+export type FeedMoment = AnswerOf<'getMoments'>['moments'][number];
+export type FeedComment = AnswerOf<'getMomentComments'>['comments'][number];
 
-export type SquareTrip = Loose<Trip>;
-export type OwnTrip = Loose<Trip>;
-export type MyApplication = Loose<Application>;
-export type HomeAnnouncement = Loose<Announcement>;
-export type FeedMoment = Omit<Loose<Moment>, 'stats'> & { stats?: Loose<MomentStats> | null };
-export type FeedComment = Loose<MomentComment>;
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The list under `key` of an answer (or the answer itself without a key); anything else is empty. */
-export function listIn<T>(body: unknown, key?: string): T[] {
-  const value = key === undefined ? body : isObject(body) ? body[key] : undefined;
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : [];
-}
-
-/** `data.{key}` when the answer wraps its result in `data`, else `{key}`. */
-export function wrapped(body: unknown, key: string): unknown {
-  if (!isObject(body)) {
-    return undefined;
-  }
-  const data = body.data;
-  if (isObject(data) && data[key] !== undefined) {
-    return data[key];
-  }
-  return body[key];
-}
-
-/** The first character of a name stands in for an avatar picture. */
-export function initialOf(name: string | null | undefined): string {
-  return Array.from(name ?? '')[0] ?? '?';
-}
+export { initialOf } from '../../core/ui/initial';
 
 /** Date, hours and minutes of a time text such as 2026-08-03 09:30:05. */
 export function minuteText(time: string | null | undefined): string {

@@ -2,19 +2,11 @@ import type { User } from '@bivra/contract';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, messageOrErrorText, successText } from '../../core/api';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
-import {
-  applyLikeAnswer,
-  commentsIn,
-  countComment,
-  followedTripId,
-  hasLiked,
-  newCommentIn,
-  openedMoment,
-} from './moments';
+import { applyLikeAnswer, countComment, hasLiked } from './moments';
 import { toggleExpanded } from './photoGrid';
 import type { FeedComment, FeedMoment } from './records';
-import { isObject, listIn } from './records';
 import type { Later } from './useScreenTimers';
 import type { ToastKind } from './useToast';
 
@@ -23,6 +15,8 @@ const TO_NEW_TRIP_MS = 800;
 
 export const FOLLOW_CONFIRM =
   '一键跟走将复制这条路线的完整路书，生成你的新行程草稿，之后可自行调整出发时间和出发地点。确定跟走吗？';
+
+const NO_MOMENTS: FeedMoment[] = [];
 
 interface FeedDeps {
   user: User | null;
@@ -33,8 +27,10 @@ interface FeedDeps {
 /** The moments feed and the open moment: likes, comments and copying a route. */
 export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const navigate = useNavigate();
-  const [moments, setMoments] = useState<FeedMoment[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Read again for another user, whose likes differ, and each time the moments view opens.
+  const feed = useLoad(async () => (await api.getMoments({ page: 1, limit: 50 })).body.moments, user?.id ?? '');
+  const moments = loadedOr(feed, NO_MOMENTS);
+  const setMoments = feed.update;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [openMoment, setOpenMoment] = useState<FeedMoment | null>(null);
   const [comments, setComments] = useState<FeedComment[]>([]);
@@ -45,19 +41,6 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const [following, setFollowing] = useState(false);
   // Each opening (and each closing) starts a new sheet; answers meant for an earlier one are dropped.
   const sheet = useRef(0);
-
-  async function loadMoments(): Promise<void> {
-    setLoading(true);
-    try {
-      const body = (await api.getMoments({ page: 1, limit: 50 })).body;
-      if (isObject(body) && Array.isArray(body.moments)) {
-        setMoments(listIn<FeedMoment>(body, 'moments'));
-      }
-    } catch {
-      // keep the feed as it is
-    }
-    setLoading(false);
-  }
 
   async function like(moment: FeedMoment): Promise<void> {
     if (!user) {
@@ -85,9 +68,9 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     }
     const momentId = String(card.id);
     const opening = ++sheet.current;
-    let body: unknown;
+    let opened: FeedMoment;
     try {
-      body = (await api.getMoment({ momentId })).body;
+      opened = (await api.getMoment({ momentId })).body.moment;
     } catch (err) {
       if (opening === sheet.current) {
         showToast(messageOrErrorText(err, '加载动态失败'), 'error');
@@ -97,12 +80,12 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     if (opening !== sheet.current) {
       return;
     }
-    setOpenMoment(openedMoment(body, card));
+    setOpenMoment(opened);
     setComments([]);
     setCommentText('');
     setCommentsLoading(true);
     try {
-      const list = commentsIn((await api.getMomentComments({ momentId })).body);
+      const list = (await api.getMomentComments({ momentId })).body.comments;
       if (opening === sheet.current) {
         setComments(list);
       }
@@ -136,12 +119,10 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     const current = sheet.current;
     setSending(true);
     try {
-      const comment = newCommentIn((await api.addMomentComment({ momentId, content })).body);
+      const { comment } = (await api.addMomentComment({ momentId, content })).body;
       setMoments((list) => list.map((moment) => countComment(moment, momentId)));
       if (current === sheet.current) {
-        if (comment) {
-          setComments((list) => [...list, comment]);
-        }
+        setComments((list) => [...list, comment]);
         setCommentText('');
         setOpenMoment((moment) => moment && countComment(moment, momentId));
       }
@@ -167,11 +148,8 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     setFollowing(true);
     try {
       const body = (await api.followMoment({ momentId })).body;
-      const tripId = followedTripId(body);
       showToast(successText(body, '跟走成功，已生成行程草稿'), 'success');
-      if (tripId !== null) {
-        later(() => void navigate(`/trips/${encodeURIComponent(tripId)}`), TO_NEW_TRIP_MS);
-      }
+      later(() => void navigate(`/trips/${encodeURIComponent(body.trip_id)}`), TO_NEW_TRIP_MS);
     } catch (err) {
       showToast(messageOrErrorText(err, '跟走失败，请稍后重试'), 'error');
     }
@@ -181,11 +159,10 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const toggle = (momentId: string) => setExpanded((set) => toggleExpanded(set, momentId));
 
   return {
+    feed,
     moments,
-    loading,
     expanded,
     toggle,
-    loadMoments,
     like,
     open,
     close,

@@ -1,13 +1,13 @@
 import type { User } from '@bivra/contract';
 import { isRealNameVerified } from '@bivra/rules';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, successText } from '../../core/api';
+import { useLoad } from '../../core/hooks/use-load';
 import { applyFailureText } from './feedback';
 import type { JoinButton } from './joinButton';
 import { joinButton } from './joinButton';
 import type { MyApplication, SquareTrip } from './records';
-import { isObject, listIn } from './records';
 import type { Region, SquareSort } from './squareQuery';
 import { squareQuery } from './squareQuery';
 import type { Later } from './useScreenTimers';
@@ -27,32 +27,18 @@ interface SquareDeps {
 /** The recruiting square: its trips, the user's own applications and pending count, and applying. */
 export function useSquare({ user, region, sort, showToast, later }: SquareDeps) {
   const navigate = useNavigate();
-  const [trips, setTrips] = useState<SquareTrip[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A new region or sort reads the square again; only the answer to the latest read is shown.
+  const square = useLoad(
+    async () => (await api.getTripSquare(squareQuery(region, sort))).body,
+    `${region}|${sort}|${user?.id ?? ''}`,
+  );
   const [applications, setApplications] = useState<MyApplication[]>([]);
   const [pendingCount, setPendingCount] = useState(0);
   const [applyingTripId, setApplyingTripId] = useState<string | null>(null);
-  // Only the answer to the latest square request is shown, so a quick second chip tap cannot be overtaken.
-  const latestLoad = useRef(0);
-
-  async function loadSquare(): Promise<void> {
-    const run = ++latestLoad.current;
-    setLoading(true);
-    let list: SquareTrip[] = [];
-    try {
-      list = listIn<SquareTrip>((await api.getTripSquare(squareQuery(region, sort))).body);
-    } catch {
-      // an unreachable square shows as an empty one
-    }
-    if (run === latestLoad.current) {
-      setTrips(list);
-      setLoading(false);
-    }
-  }
 
   async function loadMyApplications(): Promise<void> {
     try {
-      setApplications(listIn<MyApplication>((await api.getMyApplications()).body, 'applications'));
+      setApplications((await api.getMyApplications()).body.applications);
     } catch {
       // keep what the cards show
     }
@@ -60,9 +46,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   async function loadPendingCount(): Promise<void> {
     try {
-      const body = (await api.getPendingApplicationCount()).body;
-      const count = isObject(body) ? body.count : undefined;
-      setPendingCount(typeof count === 'number' ? count : 0);
+      setPendingCount((await api.getPendingApplicationCount()).body.count);
     } catch {
       // keep the banner as it is
     }
@@ -78,15 +62,13 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
       later(() => void navigate('/certification?type=realname'), TO_CERTIFICATION_MS);
       return;
     }
-    if (trip.id === null || trip.id === undefined) {
-      return;
-    }
-    const tripId = String(trip.id);
+    const tripId = trip.id;
     setApplyingTripId(tripId);
     try {
       const answer = await api.applyJoinTrip({ tripId });
       showToast(successText(answer.body, '申请已发送！等待车主审核'), 'success');
-      await Promise.all([loadSquare(), loadMyApplications()]);
+      square.refresh();
+      await loadMyApplications();
     } catch (err) {
       showToast(applyFailureText(err), 'error');
     }
@@ -95,7 +77,7 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   function tapJoin(trip: SquareTrip, decided: JoinButton): void {
     if (decided.action === 'room') {
-      void navigate(`/chat/${encodeURIComponent(String(trip.user_id))}`);
+      void navigate(`/chat/${encodeURIComponent(trip.user_id)}`);
     } else if (decided.action === 'apply') {
       void apply(trip);
     }
@@ -103,5 +85,5 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
 
   const joinFor = (trip: SquareTrip): JoinButton => joinButton(trip, user?.id, applications, applyingTripId);
 
-  return { trips, loading, pendingCount, loadSquare, loadMyApplications, loadPendingCount, joinFor, tapJoin };
+  return { square, pendingCount, loadMyApplications, loadPendingCount, joinFor, tapJoin };
 }

@@ -60,12 +60,14 @@ export function useMatchMachine(): [MatchModel, (event: MatchEvent) => void] {
             .then((answer) =>
               dispatch({ type: 'onlineAnswered', attempt: effect.attempt, answer: answer.body, now: Date.now() }),
             )
+            // a missed check is asked again on the next tick of the search
             .catch(() => undefined);
           return;
         case 'pollStatus':
           api
             .getMatchConfirmStatus({ matchId: effect.matchId })
             .then((answer) => dispatch({ type: 'statusAnswered', attempt: effect.attempt, answer: answer.body }))
+            // a missed poll is asked again on the next tick; the countdown runs on its own
             .catch(() => undefined);
           return;
         case 'confirm':
@@ -85,6 +87,7 @@ export function useMatchMachine(): [MatchModel, (event: MatchEvent) => void] {
             );
           return;
         case 'expire':
+          // best effort: the service lets an unconfirmed match expire by itself as well
           api.cancelMatch({ matchId: effect.matchId }).catch(() => undefined);
           return;
         case 'save':

@@ -62,11 +62,21 @@ describe('HandleApplicationsScreen', () => {
     expect(within(await cardOf('小北')).getByRole('button', { name: '✅ 同意' })).toBeTruthy();
   });
 
-  it('shows "暂无申请" when the list fails', async () => {
-    fakeFetch(() => json(500, { error: '服务器错误' }));
+  it('shows "暂无申请" for an empty list', async () => {
+    fakeFetch(() => json(200, { applications: [] }));
     openScreen();
     expect(await screen.findByText('暂无申请')).toBeTruthy();
     expect(screen.getByText('0 条待处理')).toBeTruthy();
+  });
+
+  it('shows a failed list with its error, and 重试 loads it', async () => {
+    let refuse = true;
+    fakeFetch(() => (refuse ? json(500, { error: '服务器错误' }) : json(200, { applications })));
+    openScreen();
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器错误');
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('2 条待处理')).toBeTruthy();
   });
 
   it('disables only the card being decided, then enters the room with the applicant', async () => {

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
+import { useAlive } from '../../core/hooks/use-alive';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
+import { EmptyState, LoadView } from '../../core/ui/LoadView';
 import type { ReceivedApplication } from './applications';
 import {
   acceptQuestion,
@@ -14,7 +17,6 @@ import {
   initialOf,
   isApplicantCertified,
   pendingCount,
-  recordsOf,
   rejectQuestion,
 } from './applications';
 import styles from './applications.module.css';
@@ -73,54 +75,32 @@ function ApplicationCard({ app, busy, onOpenApplicant, onDecide }: CardProps) {
   );
 }
 
+const NO_APPLICATIONS: ReceivedApplication[] = [];
+
 /** The applications that others sent to the signed-in user's trips; the owner accepts or rejects each. */
 export function HandleApplicationsScreen() {
   const navigate = useNavigate();
-  const [applications, setApplications] = useState<ReceivedApplication[]>([]);
-  const [loading, setLoading] = useState(true);
+  const list = useLoad(async () => (await api.getReceivedApplications()).body.applications);
+  const applications = loadedOr(list, NO_APPLICATIONS);
   const [handling, setHandling] = useState<string | null>(null);
-  const open = useRef(true);
-
-  // Sets state only once the answer is in, so that opening the screen renders once before it arrives.
-  const fetchList = useCallback(async () => {
-    let list: ReceivedApplication[] = [];
-    try {
-      list = recordsOf<ReceivedApplication>((await api.getReceivedApplications()).body, 'applications');
-    } catch {
-      // A failed list shows as no applications.
-    }
-    if (open.current) {
-      setApplications(list);
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    void fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
+  const open = useAlive();
 
   const decide = async (app: ReceivedApplication, decision: Decision) => {
     const question = decision === 'accepted' ? acceptQuestion(app) : rejectQuestion(app);
     if (!(await dialogs.confirm(question))) {
       return;
     }
-    const mark = String(app.id ?? '');
-    const userId = String(app.user_id ?? '');
-    setHandling(mark);
+    const userId = app.user_id;
+    setHandling(app.id);
     try {
-      await api.handleTripApplication({ tripId: String(app.trip_id ?? ''), userId, action: decision });
+      await api.handleTripApplication({ tripId: app.trip_id, userId, action: decision });
       if (decision === 'accepted') {
         await dialogs.alert('已同意，正在进入路书协同…');
         if (open.current) {
           void navigate(`/chat/${userId}`);
         }
       } else {
-        setLoading(true);
-        await fetchList();
+        list.refresh();
       }
     } catch (err) {
       await dialogs.alert(decisionFailureText(err));
@@ -141,30 +121,26 @@ export function HandleApplicationsScreen() {
         <span className={styles.count}>{pendingCount(applications)} 条待处理</span>
       </header>
 
-      {loading ? (
-        <p className={styles.loading} role="status">
-          加载中...
-        </p>
-      ) : applications.length === 0 ? (
-        <div className={styles.empty}>
-          <div className={styles.emptyIcon} aria-hidden="true">
-            📭
-          </div>
-          <p>暂无申请</p>
-        </div>
-      ) : (
-        <ul className={styles.list}>
-          {applications.map((app, index) => (
-            <ApplicationCard
-              key={String(app.id ?? index)}
-              app={app}
-              busy={handling !== null && handling === String(app.id ?? '')}
-              onOpenApplicant={() => void navigate(`/users/${String(app.user_id ?? '')}?from=applications`)}
-              onDecide={(decision) => void decide(app, decision)}
-            />
-          ))}
-        </ul>
-      )}
+      <LoadView
+        state={list.state}
+        onRetry={list.reload}
+        isEmpty={(loaded) => loaded.length === 0}
+        empty={<EmptyState icon="📭" title="暂无申请" />}
+      >
+        {(loaded) => (
+          <ul className={styles.list}>
+            {loaded.map((app) => (
+              <ApplicationCard
+                key={app.id}
+                app={app}
+                busy={handling === app.id}
+                onOpenApplicant={() => void navigate(`/users/${app.user_id}?from=applications`)}
+                onDecide={(decision) => void decide(app, decision)}
+              />
+            ))}
+          </ul>
+        )}
+      </LoadView>
     </div>
   );
 }

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { EmptyState, LoadView } from '../../core/ui/LoadView';
 import type { MatchRequestCard, RequestTab } from './applications';
 import {
   initialOf,
   otherUserId,
   pendingCount,
-  recordsOf,
   requestAction,
   requestStatusLabel,
   requestTags,
@@ -79,42 +80,17 @@ function RequestCard({ request, tab, onRespond, onWithdraw, onMessage }: CardPro
   );
 }
 
+const NO_LISTS: Record<RequestTab, MatchRequestCard[]> = { received: [], sent: [] };
+
 /** Match requests the user received and sent: answer, withdraw, or write to the other user once accepted. */
 export function MyApplicationsScreen() {
   const navigate = useNavigate();
   const [tab, setTab] = useState<RequestTab>('received');
-  const [lists, setLists] = useState<Record<RequestTab, MatchRequestCard[]>>({ received: [], sent: [] });
-  const [loading, setLoading] = useState(true);
-  const open = useRef(true);
-
-  // Sets state only once the answers are in, so that opening the screen renders once before they arrive.
-  const fetchLists = useCallback(
-    () =>
-      Promise.all([api.getReceivedMatchRequests(), api.getSentMatchRequests()])
-        .then(
-          ([received, sent]) => {
-            if (open.current) {
-              setLists({ received: recordsOf(received.body), sent: recordsOf(sent.body) });
-            }
-          },
-          // When either list fails, both keep what they showed.
-          () => undefined,
-        )
-        .then(() => {
-          if (open.current) {
-            setLoading(false);
-          }
-        }),
-    [],
-  );
-
-  useEffect(() => {
-    open.current = true;
-    void fetchLists();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchLists]);
+  const load = useLoad(async (): Promise<Record<RequestTab, MatchRequestCard[]>> => {
+    const [received, sent] = await Promise.all([api.getReceivedMatchRequests(), api.getSentMatchRequests()]);
+    return { received: received.body, sent: sent.body };
+  });
+  const lists = loadedOr(load, NO_LISTS);
 
   // Decisions and withdrawals are silent when they fail: the card stays as it was.
   const act = async (send: () => Promise<unknown>) => {
@@ -123,12 +99,11 @@ export function MyApplicationsScreen() {
     } catch {
       return;
     }
-    setLoading(true);
-    await fetchLists();
+    // a failed reload keeps both lists as they were
+    load.refresh();
   };
 
   const current = TABS.find((entry) => entry.tab === tab) ?? TABS[0]!;
-  const shown = lists[tab];
 
   return (
     <div className={styles.screen}>
@@ -158,33 +133,27 @@ export function MyApplicationsScreen() {
         })}
       </div>
 
-      {loading ? (
-        <div className={styles.spinnerBox} role="status" aria-label="加载中">
-          <span className={styles.spinner} />
-        </div>
-      ) : shown.length === 0 ? (
-        <div className={styles.empty}>
-          <div className={styles.emptyIcon} aria-hidden="true">
-            {current.empty.icon}
-          </div>
-          <p>{current.empty.text}</p>
-        </div>
-      ) : (
-        <ul className={styles.list} role="tabpanel">
-          {shown.map((request, index) => (
-            <RequestCard
-              key={String(request.id ?? index)}
-              request={request}
-              tab={tab}
-              onRespond={(status) =>
-                void act(() => api.respondMatchRequest({ matchId: String(request.id ?? ''), status }))
-              }
-              onWithdraw={() => void act(() => api.cancelMatch({ matchId: String(request.id ?? '') }))}
-              onMessage={() => void navigate(`/chat/${otherUserId(tab, request)}`)}
-            />
-          ))}
-        </ul>
-      )}
+      <LoadView
+        state={load.state}
+        onRetry={load.reload}
+        isEmpty={(loaded) => loaded[tab].length === 0}
+        empty={<EmptyState icon={current.empty.icon} title={current.empty.text} />}
+      >
+        {(loaded) => (
+          <ul className={styles.list} role="tabpanel">
+            {loaded[tab].map((request) => (
+              <RequestCard
+                key={request.id}
+                request={request}
+                tab={tab}
+                onRespond={(status) => void act(() => api.respondMatchRequest({ matchId: request.id, status }))}
+                onWithdraw={() => void act(() => api.cancelMatch({ matchId: request.id }))}
+                onMessage={() => void navigate(`/chat/${otherUserId(tab, request)}`)}
+              />
+            ))}
+          </ul>
+        )}
+      </LoadView>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { someApplication as app, someMatchRequest as request } from '../../../test/records';
 import { ApiError } from '../../core/api';
-import type { MatchRequestCard, ReceivedApplication, RequestTab } from './applications';
+import type { RequestTab } from './applications';
 import {
   acceptQuestion,
   applicantProfileLine,
@@ -12,25 +13,12 @@ import {
   isApplicantCertified,
   otherUserId,
   pendingCount,
-  recordsOf,
   rejectQuestion,
   requestAction,
   requestStatusLabel,
   requestTags,
   requestTripLine,
 } from './applications';
-
-describe('recordsOf', () => {
-  it.each([
-    { case: 'a wrapped list', body: { applications: [{ id: 'a' }, 7] }, key: 'applications', ids: ['a'] },
-    { case: 'an answer without the list', body: {}, key: 'applications', ids: [] },
-    { case: 'a bare list', body: [{ id: 'a' }, { id: 'b' }], key: undefined, ids: ['a', 'b'] },
-    { case: 'a wrapped list read as bare', body: { list: [{ id: 'a' }] }, key: undefined, ids: [] },
-    { case: 'no body', body: null, key: undefined, ids: [] },
-  ])('$case', ({ body, key, ids }) => {
-    expect(recordsOf<{ id: string }>(body, key).map((record) => record.id)).toEqual(ids);
-  });
-});
 
 describe('pendingCount', () => {
   it.each([
@@ -53,38 +41,36 @@ describe('a trip application card', () => {
   });
 
   it.each([
-    { app: { destination: '川西', start_date: '2026-08-03' }, line: '🚗 川西 · 2026-08-03' },
-    { app: { destination: '川西', start_date: '' }, line: '🚗 川西' },
-  ])('headline $line', ({ app, line }) => {
-    expect(applicationHeadline(app)).toBe(line);
+    { patch: { destination: '川西', start_date: '2026-08-03' }, line: '🚗 川西 · 2026-08-03' },
+    { patch: { destination: '川西', start_date: '' }, line: '🚗 川西' },
+  ])('headline $line', ({ patch, line }) => {
+    expect(applicationHeadline(app(patch))).toBe(line);
   });
 
   it.each([
-    { case: 'all parts', app: { gender: 'male', age: 30, city: '成都' }, line: '男 · 30岁 · 成都' },
-    { case: 'a chosen gender text', app: { gender: '女', city: '重庆' }, line: '女 · 重庆' },
-    { case: 'only the age', app: { gender: '', age: 25, city: null }, line: '25岁' },
-    { case: 'nothing', app: {}, line: '未填写资料' },
-  ] satisfies { case: string; app: ReceivedApplication; line: string }[])(
-    'profile line with $case',
-    ({ app, line }) => {
-      expect(applicantProfileLine(app)).toBe(line);
-    },
-  );
+    { case: 'all parts', patch: { gender: 'male', age: 30, city: '成都' }, line: '男 · 30岁 · 成都' },
+    { case: 'a chosen gender text', patch: { gender: '女', city: '重庆' }, line: '女 · 重庆' },
+    { case: 'only the age', patch: { gender: '', age: 25, city: '' }, line: '25岁' },
+    { case: 'an unknown age', patch: { gender: '', age: null, city: '成都' }, line: '成都' },
+    { case: 'nothing', patch: {}, line: '未填写资料' },
+  ])('profile line with $case', ({ patch, line }) => {
+    expect(applicantProfileLine(app(patch))).toBe(line);
+  });
 
-  it('shows 0 for a missing rating and trip count', () => {
-    expect(applicantRecordLine({})).toBe('⭐ 0 · 完成 0 次行程');
-    expect(applicantRecordLine({ rating: 4.5, total_trips: 3 })).toBe('⭐ 4.5 · 完成 3 次行程');
+  it('shows 0 for a list without rating and trip count', () => {
+    expect(applicantRecordLine(app())).toBe('⭐ 0 · 完成 0 次行程');
+    expect(applicantRecordLine(app({ rating: 4.5, total_trips: 3 }))).toBe('⭐ 4.5 · 完成 3 次行程');
   });
 
   it.each([
     { case: 'real name verified', status: '{"realname":"verified"}', certified: true },
     { case: 'vehicle verified', status: '{"realname":"pending","vehicle":"verified"}', certified: true },
-    { case: 'identity verified, decoded object', status: { identity: 'verified' }, certified: true },
+    { case: 'identity verified', status: '{"identity":"verified"}', certified: true },
     { case: 'nothing verified', status: '{"realname":"rejected","vehicle":"pending"}', certified: false },
     { case: 'unreadable text', status: '{realname:verified', certified: false },
     { case: 'no status', status: undefined, certified: false },
   ])('certified with $case: $certified', ({ status, certified }) => {
-    expect(isApplicantCertified({ certification_status: status })).toBe(certified);
+    expect(isApplicantCertified(app({ certification_status: status }))).toBe(certified);
   });
 
   it('reads tags from JSON text and drops unreadable ones', () => {
@@ -94,18 +80,18 @@ describe('a trip application card', () => {
 
   it.each([
     {
-      app: { nickname: '小北', destination: '稻城' },
+      patch: { nickname: '小北', destination: '稻城' },
       accept: '同意 小北 加入「稻城」行程？同意后将进入路书协同会话。',
       reject: '拒绝 小北 的申请？拒绝后对方无法再次申请该行程。',
     },
     {
-      app: { nickname: '', destination: null },
+      patch: { nickname: '', destination: '' },
       accept: '同意 该用户 加入「」行程？同意后将进入路书协同会话。',
       reject: '拒绝 该用户 的申请？拒绝后对方无法再次申请该行程。',
     },
-  ])('asks before deciding for $app.nickname', ({ app, accept, reject }) => {
-    expect(acceptQuestion(app)).toBe(accept);
-    expect(rejectQuestion(app)).toBe(reject);
+  ])('asks before deciding for $patch.nickname', ({ patch, accept, reject }) => {
+    expect(acceptQuestion(app(patch))).toBe(accept);
+    expect(rejectQuestion(app(patch))).toBe(reject);
   });
 
   const answered = (body: unknown) =>
@@ -131,15 +117,15 @@ describe('a match request card', () => {
   });
 
   it.each([
-    { request: { trip_destination: '西藏', trip_days: 10, trip_people: 2 }, line: '西藏 · 10天 · 2人' },
-    { request: { trip_destination: '', my_destination: '新疆', trip_days: null }, line: '新疆' },
-    { request: { trip_people: 3 }, line: '未知 · 3人' },
-  ] satisfies { request: MatchRequestCard; line: string }[])('trip line $line', ({ request, line }) => {
-    expect(requestTripLine(request)).toBe(line);
+    { patch: { trip_destination: '西藏', trip_days: 10, trip_people: 2 }, line: '西藏 · 10天 · 2人' },
+    { patch: { trip_destination: '', my_destination: '新疆', trip_days: null }, line: '新疆' },
+    { patch: { trip_people: 3 }, line: '未知 · 3人' },
+  ])('trip line $line', ({ patch, line }) => {
+    expect(requestTripLine(request(patch))).toBe(line);
   });
 
   it('shows at most three tags', () => {
-    expect(requestTags({ tags: '["a","b","c","d"]' })).toEqual(['a', 'b', 'c']);
+    expect(requestTags(request({ tags: '["a","b","c","d"]' }))).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
@@ -157,8 +143,8 @@ describe('a match request card', () => {
   );
 
   it('writes to the asker on the received tab and to the asked user on the sent tab', () => {
-    const request = { from_user_id: 'u-from', to_user_id: 'u-to' };
-    expect(otherUserId('received', request)).toBe('u-from');
-    expect(otherUserId('sent', request)).toBe('u-to');
+    const asked = request({ from_user_id: 'u-from', to_user_id: 'u-to' });
+    expect(otherUserId('received', asked)).toBe('u-from');
+    expect(otherUserId('sent', asked)).toBe('u-to');
   });
 });

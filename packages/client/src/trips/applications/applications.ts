@@ -1,32 +1,16 @@
-import type { Application, MatchRequest } from '@bivra/contract';
 import { genderLabel, parseCertificationStatus, parseTags } from '@bivra/rules';
+import type { AnswerOf } from '../../core/api';
 import { messageOrErrorText } from '../../core/api';
 
-/** A record as a list may send it: any field can be missing (or null) and then counts as empty. */
-type Loose<T> = { [K in keyof T]?: T[K] | null };
+export type ReceivedApplication = AnswerOf<'getReceivedApplications'>['applications'][number];
+export type MatchRequestCard = AnswerOf<'getReceivedMatchRequests'>[number];
 
-export type ReceivedApplication = Omit<Loose<Application>, 'certification_status'> & {
-  /** JSON text, or an object that arrived already decoded. */
-  certification_status?: unknown;
-};
-export type MatchRequestCard = Loose<MatchRequest>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list answer: under `key` when given, else the bare list; anything else is empty. */
-export function recordsOf<T>(body: unknown, key?: string): T[] {
-  const value = key === undefined ? body : isObject(body) ? body[key] : undefined;
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : [];
-}
-
-export function pendingCount(records: readonly { status?: string | null }[]): number {
+export function pendingCount(records: readonly { status: string }[]): number {
   return records.filter((record) => record.status === 'pending').length;
 }
 
-/** The first character of a name stands in for an avatar picture. */
-export function initialOf(name: string | null | undefined, fallback: string): string {
+/** The first character of a name stands in for an avatar picture; `fallback` without a name. */
+export function initialOf(name: string | undefined, fallback: string): string {
   return Array.from(name ?? '')[0] ?? fallback;
 }
 
@@ -53,7 +37,7 @@ export function isApplicantCertified(app: ReceivedApplication): boolean {
 
 /** Gender, age and city, leaving out the empty ones. */
 export function applicantProfileLine(app: ReceivedApplication): string {
-  const parts = [genderLabel(app.gender), app.age ? `${app.age}岁` : '', app.city ?? ''].filter(Boolean);
+  const parts = [genderLabel(app.gender ?? ''), app.age ? `${app.age}岁` : '', app.city ?? ''].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : '未填写资料';
 }
 
@@ -61,7 +45,7 @@ export function applicantRecordLine(app: ReceivedApplication): string {
   return `⭐ ${app.rating ?? 0} · 完成 ${app.total_trips ?? 0} 次行程`;
 }
 
-export function applicantTags(app: { tags?: unknown }): string[] {
+export function applicantTags(app: { tags?: string }): string[] {
   return parseTags(app.tags);
 }
 
@@ -127,5 +111,5 @@ export function requestAction(tab: RequestTab, status: string | null | undefined
 
 /** The other user of a request: who asked on the received tab, who was asked on the sent tab. */
 export function otherUserId(tab: RequestTab, request: MatchRequestCard): string {
-  return String((tab === 'received' ? request.from_user_id : request.to_user_id) ?? '');
+  return tab === 'received' ? request.from_user_id : request.to_user_id;
 }

@@ -1,7 +1,6 @@
-import type { ApplicationView } from './applicants';
+import type { ApplicantProfile, ApplicationView } from './applicants';
 import { applicantCard, applicantSheet, pendingCount } from './applicants';
 import styles from './TripDetail.module.css';
-import type { Fields } from './values';
 
 export interface ApplicationHandlers {
   onOpenSheet: (application: ApplicationView) => void;
@@ -84,7 +83,7 @@ export function ApplicantSheetDialog({
   onClose,
 }: {
   application: ApplicationView;
-  profile: Fields | null;
+  profile: ApplicantProfile | null;
   handlers: ApplicationHandlers;
   onClose: () => void;
 }) {

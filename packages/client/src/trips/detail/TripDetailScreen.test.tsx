@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../../test/fakeFetch';
-import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
+import { fakeFetch, json, offline, someUser } from '../../../test/fakeFetch';
 import { AuthProvider } from '../../core/auth';
 import { setDialogs } from '../../core/platform';
 import { RouteGuard } from '../../core/shell';
@@ -113,11 +113,27 @@ const click = async (name: string) => {
 const loaded = () => screen.findByRole('heading', { name: '川西' });
 
 describe('loading', () => {
-  it('stays on "加载中..." while the trip cannot be loaded', async () => {
-    world.routes['GET /trips/t1'] = () => json(500, { error: '服务器错误' });
+  it('shows "加载中..." until the trip answers', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    world.routes['GET /trips/t1'] = () => new Promise<Response>((resolve) => (answer = resolve));
     openTrip();
-    await waitFor(() => expect(requests('GET', '/trips/applications/mine')).toHaveLength(1));
+    await waitFor(() => expect(requests('GET', '/trips/t1')).toHaveLength(1));
     expect(screen.getByText('加载中...')).toBeTruthy();
+    await act(async () => answer(json(200, { trip: world.trip, user: publisher })));
+    await loaded();
+  });
+
+  it.each([
+    { case: 'a refusal', answer: () => json(404, { error: '行程不存在' }), text: '行程不存在' },
+    { case: 'no network', answer: offline, text: '加载失败，请重试' },
+  ])('shows $case when the trip cannot be loaded, and 重试 reads it again', async ({ answer, text }) => {
+    world.routes['GET /trips/t1'] = answer;
+    openTrip();
+    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    world.routes['GET /trips/t1'] = () => json(200, { trip: world.trip, user: publisher });
+    await click('重试');
+    await loaded();
+    expect(requests('GET', '/trips/t1')).toHaveLength(2);
   });
 
   it('shows the trip and the publisher card, which opens the publisher', async () => {
@@ -138,7 +154,7 @@ describe('loading', () => {
   it("asks for the owner's applications only when the signed-in user owns the trip", async () => {
     openTrip();
     await loaded();
-    await waitFor(() => expect(requests('GET', '/trips/t1')).toHaveLength(2));
+    expect(requests('GET', '/trips/t1')).toHaveLength(1);
     expect(requests('GET', '/trips/t1/applications')).toHaveLength(0);
   });
 });
@@ -185,7 +201,7 @@ describe('visitor', () => {
     expect(world.confirms).toEqual(['确定退出行程？退出后需剩余成员决定是否招募补位。']);
     expect(bodyOf(requests('POST', '/trips/t1/exit')[0] as SentRequest)).toEqual({});
     expect(world.alerts).toEqual(['已退出行程']);
-    await waitFor(() => expect(requests('GET', '/trips/t1').length).toBeGreaterThanOrEqual(4));
+    await waitFor(() => expect(requests('GET', '/trips/t1')).toHaveLength(2));
   });
 
   it('does not leave when the confirmation is declined, and reports a refused exit plainly', async () => {
@@ -408,7 +424,7 @@ describe('owner', () => {
     expect(world.confirms).toEqual(confirm ? [confirm] : []);
     expect(bodyOf(requests('PUT', '/trips/t1/status')[0] as SentRequest)).toEqual({ status });
     expect(world.alerts).toEqual([done]);
-    await waitFor(() => expect(requests('GET', '/trips/t1').length).toBeGreaterThanOrEqual(4));
+    await waitFor(() => expect(requests('GET', '/trips/t1')).toHaveLength(2));
   });
 
   it.each([
@@ -424,7 +440,7 @@ describe('owner', () => {
     await loaded();
     await click(label);
     expect(world.alerts).toEqual([alert]);
-    expect(requests('GET', '/trips/t1')).toHaveLength(2);
+    expect(requests('GET', '/trips/t1')).toHaveLength(1);
   });
 
   it('a pending trip shows "缺人" and cancels through the status request', async () => {
@@ -440,7 +456,7 @@ describe('owner', () => {
   });
 
   it('a draft shows its box and the cancel button; the editor saves the four values', async () => {
-    world.trip = { ...world.trip, status: 'draft', start_date: '', days: null };
+    world.trip = { ...world.trip, status: 'draft', start_date: '', days: 0 };
     let refuse = true;
     world.routes['PUT /trips/t1'] = () => (refuse ? json(400, { error: '出发日期不能早于今天' }) : json(200, {}));
     openTrip();

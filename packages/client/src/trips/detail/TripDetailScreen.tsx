@@ -1,16 +1,15 @@
-import { sameId } from '@bivra/rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api, successText } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { dialogs } from '../../core/platform';
-import { LoadingPage } from '../../core/shell';
+import { LoadView } from '../../core/ui/LoadView';
 import page from '../../core/ui/page.module.css';
 import type { TabKey } from './actions';
 import { tabSections } from './actions';
 import type { ApplicationHandlers } from './Applications';
 import { ApplicantSheetDialog, ApplicationSection } from './Applications';
-import type { ApplicationView } from './applicants';
+import type { ApplicantProfile, ApplicationView } from './applicants';
 import { acceptQuestion, rejectQuestion } from './applicants';
 import { CostsTab } from './CostsTab';
 import type { DepartureForm } from './departure';
@@ -24,8 +23,6 @@ import { applyFailureText, failureWithReason } from './texts';
 import styles from './TripDetail.module.css';
 import { PublisherCard, TripCard } from './TripSummary';
 import { useTripDetail } from './useTripDetail';
-import type { Fields } from './values';
-import { fieldsOf } from './values';
 
 const TABS: readonly { key: TabKey; label: string }[] = [
   { key: 'info', label: '详情' },
@@ -51,19 +48,24 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
   const data = useTripDetail(tripId, myId);
   const [tab, setTab] = useState<TabKey>('info');
   const [editor, setEditor] = useState<DepartureForm | null>(null);
-  const [sheet, setSheet] = useState<{ applicationId: string; profile: Fields | null } | null>(null);
+  const [sheet, setSheet] = useState<{ applicationId: string; profile: ApplicantProfile | null } | null>(null);
   const sheetFor = useRef<string | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(exitTimer.current), []);
 
-  const detail = data.detail;
-  if (!detail) {
-    return <LoadingPage />;
+  const detail = data.detail.state;
+  if (detail.status !== 'ready') {
+    return <LoadView page state={detail} onRetry={data.detail.reload} />;
   }
-  const { trip, publisher } = detail;
-  const isOwner = myId !== null && sameId(myId, trip.user_id);
-  const routeBookExists = hasRouteBook(data.routeBook);
+  const { trip, user: publisher } = detail.data;
+  const isOwner = data.isOwner;
+  const routeBook = data.routeBook.state.status === 'ready' ? data.routeBook.state.data : null;
+  const routeBookExists = routeBook !== null && hasRouteBook(routeBook);
+  const applications = data.applications.state.status === 'ready' ? data.applications.state.data : [];
+  // Until the visitor's own applications have answered, or when they fail, the apply button shows: the service
+  // refuses a second application with its own text, so nothing wrong can be sent.
+  const applyState = data.applyState.state.status === 'ready' ? data.applyState.state.data : null;
   const openPlanner = () => void navigate(`/trips/${tripId}/route-book/new`);
 
   /** A state change of the trip: on success the fixed text, then a reload; on failure the failure's text. */
@@ -87,10 +89,10 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
         try {
           const answer = await api.applyJoinTrip({ tripId });
           await dialogs.alert(successText(answer.body, '申请已发送，等待车主确认'));
-          data.setApplyState('pending');
+          data.applyState.update(() => 'pending');
         } catch (err) {
           await dialogs.alert(applyFailureText(err));
-          data.refetchApplyState();
+          data.applyState.refresh();
         }
       })();
     },
@@ -153,7 +155,7 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
       await dialogs.alert('已同意，正在进入路书协同…');
       void navigate(`/chat/${application.user_id}`);
     } else {
-      data.refetchApplications();
+      data.applications.refresh();
     }
   };
 
@@ -165,9 +167,10 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
       .then((answer) => {
         // a late profile of an earlier sheet must not replace the current one
         if (sheetFor.current === application.id) {
-          setSheet({ applicationId: application.id, profile: fieldsOf(answer.body) });
+          setSheet({ applicationId: application.id, profile: answer.body });
         }
       })
+      // without the profile the sheet keeps showing the application's own fields, which it already does
       .catch(() => undefined);
   };
   const closeSheet = () => {
@@ -180,7 +183,7 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
     onReject: (application) => void decide(application, 'rejected'),
   };
   const sheetApplication = sheet
-    ? data.applications.find((application) => application.id === sheet.applicationId)
+    ? applications.find((application) => application.id === sheet.applicationId)
     : undefined;
 
   return (
@@ -210,7 +213,11 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
         ))}
       </div>
 
-      {tabSections(tab, isOwner, data.applications.length).map((section) => {
+      {isOwner && data.applications.state.status === 'failed' ? (
+        <LoadView state={data.applications.state} onRetry={data.applications.reload} />
+      ) : null}
+
+      {tabSections(tab, isOwner, applications.length).map((section) => {
         switch (section) {
           case 'info':
             return isOwner ? (
@@ -219,24 +226,24 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
               <VisitorInfo
                 key={section}
                 status={trip.status}
-                startStatus={startStatusOf(data.routeBook)}
-                applyState={data.applyState}
+                startStatus={routeBook ? startStatusOf(routeBook) : null}
+                applyState={applyState}
                 handlers={visitorHandlers}
               />
             );
           case 'applications':
-            return <ApplicationSection key={section} applications={data.applications} handlers={applicationHandlers} />;
+            return <ApplicationSection key={section} applications={applications} handlers={applicationHandlers} />;
           case 'routebook':
-            return <RouteBookTab key={section} answer={data.routeBook} isOwner={isOwner} onOpenPlanner={openPlanner} />;
+            return (
+              <LoadView key={section} state={data.routeBook.state} onRetry={data.routeBook.reload}>
+                {(answer) => <RouteBookTab answer={answer} isOwner={isOwner} onOpenPlanner={openPlanner} />}
+              </LoadView>
+            );
           case 'costs':
             return (
-              <CostsTab
-                key={section}
-                tripId={tripId}
-                costs={data.costs}
-                isOwner={isOwner}
-                onAdded={data.refetchCosts}
-              />
+              <LoadView key={section} state={data.costs.state} onRetry={data.costs.reload}>
+                {(costs) => <CostsTab tripId={tripId} costs={costs} isOwner={isOwner} onAdded={data.costs.refresh} />}
+              </LoadView>
             );
         }
       })}

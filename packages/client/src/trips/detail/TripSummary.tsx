@@ -2,7 +2,7 @@ import { genderLabel, parseTags } from '@bivra/rules';
 import type { PublisherView, TripView } from './trip-card';
 import { publisherLine, statusBadge, tripCardLines } from './trip-card';
 import styles from './TripDetail.module.css';
-import { initialOf } from './values';
+import { initialOf } from '../../core/ui/initial';
 
 export function TripCard({ trip }: { trip: TripView }) {
   const lines = tripCardLines(trip);

@@ -1,5 +1,5 @@
+import type { Application } from '@bivra/contract';
 import { sameId } from '@bivra/rules';
-import { fieldsOf, listOf, textOf } from './values';
 
 /** Where the visitor's own application to this trip stands; null when they have not applied. */
 export type ApplyState = 'pending' | 'accepted' | 'rejected' | null;
@@ -12,14 +12,11 @@ function applyStateOf(status: string): ApplyState {
  * The apply state from the visitor's applications to all trips: the newest one for this trip decides, compared
  * by `created_at` as text, so a later rejection outweighs an older acceptance.
  */
-export function latestApplyState(body: unknown, tripId: string): ApplyState {
-  const applications = listOf(fieldsOf(body)?.applications)
-    .map(fieldsOf)
-    .filter((application) => application !== null && sameId(textOf(application.trip_id), tripId))
-    .map((application) => ({ status: textOf(application?.status), createdAt: textOf(application?.created_at) }));
+export function latestApplyState(applications: readonly Application[], tripId: string): ApplyState {
+  const own = applications.filter((application) => sameId(application.trip_id, tripId));
   // A stable sort keeps the answer's order among equal times.
-  applications.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
-  return applications.length > 0 ? applyStateOf(applications[0]?.status ?? '') : null;
+  own.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+  return own.length > 0 ? applyStateOf(own[0]?.status ?? '') : null;
 }
 
 export type ApplyAction = 'chat' | 'apply' | null;

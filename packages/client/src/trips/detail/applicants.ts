@@ -1,49 +1,12 @@
+import type { Application } from '@bivra/contract';
 import { genderLabel, parseCertificationStatus, parseTags } from '@bivra/rules';
-import type { Fields } from './values';
-import { fieldsOf, initialOf, listOf, numberOf, textOf } from './values';
+import type { AnswerOf } from '../../core/api';
+import { initialOf } from '../../core/ui/initial';
 
-/** One application as the owner's list returns it. */
-export interface ApplicationView {
-  id: string;
-  user_id: string;
-  status: string;
-  nickname: string;
-  gender: string;
-  age: number | null;
-  city: string;
-  rating: number;
-  total_trips: number;
-  message: string;
-  bio: string;
-  certification_status: unknown;
-  tags: unknown;
-}
-
-function applicationOf(fields: Fields): ApplicationView {
-  return {
-    id: textOf(fields.id),
-    user_id: textOf(fields.user_id),
-    status: textOf(fields.status),
-    nickname: textOf(fields.nickname),
-    gender: textOf(fields.gender),
-    age: numberOf(fields.age),
-    city: textOf(fields.city),
-    rating: numberOf(fields.rating) ?? 0,
-    total_trips: numberOf(fields.total_trips) ?? 0,
-    message: textOf(fields.message),
-    bio: textOf(fields.bio),
-    certification_status: fields.certification_status,
-    tags: fields.tags,
-  };
-}
-
-/** `GET /trips/{id}/applications`: `applications`, in the order received; an absent list is empty. */
-export function applicationsOf(body: unknown): ApplicationView[] {
-  return listOf(fieldsOf(body)?.applications)
-    .map(fieldsOf)
-    .filter((fields) => fields !== null)
-    .map(applicationOf);
-}
+/** One application as the owner's list returns it, with the applicant's profile fields. */
+export type ApplicationView = Application;
+/** The applicant's profile from `GET /users/{id}`. */
+export type ApplicantProfile = AnswerOf<'getUser'>;
 
 export function pendingCount(applications: readonly ApplicationView[]): number {
   return applications.filter((application) => application.status === 'pending').length;
@@ -54,8 +17,8 @@ function ageText(age: number | null): string {
   return age !== null && age > 0 ? `${age}岁` : '';
 }
 
-/** Certified when any of real name, vehicle or identity has passed; JSON text or an already decoded object. */
-export function isCertified(certification: unknown): boolean {
+/** Certified when any of real name, vehicle or identity has passed; the status travels as JSON text. */
+export function isCertified(certification: string | undefined): boolean {
   const status = parseCertificationStatus(certification);
   return status.realname === 'verified' || status.vehicle === 'verified' || status.identity === 'verified';
 }
@@ -74,7 +37,7 @@ export interface ApplicantCard {
 }
 
 export function applicantCard(application: ApplicationView): ApplicantCard {
-  const info = [genderLabel(application.gender), ageText(application.age), application.city]
+  const info = [genderLabel(application.gender ?? ''), ageText(application.age ?? null), application.city ?? '']
     .filter((part) => part !== '')
     .join(' · ');
   return {
@@ -82,9 +45,9 @@ export function applicantCard(application: ApplicationView): ApplicantCard {
     name: application.nickname || '匿名',
     certified: isCertified(application.certification_status),
     info: info || '未填写资料',
-    stats: `⭐ ${application.rating} · 完成 ${application.total_trips} 次行程`,
+    stats: `⭐ ${application.rating ?? 0} · 完成 ${application.total_trips ?? 0} 次行程`,
     message: application.message ? `💬 ${application.message}` : null,
-    bio: application.bio,
+    bio: application.bio ?? '',
     decided: application.status === 'pending' ? null : application.status === 'accepted' ? '✅ 已同意' : '❌ 已拒绝',
   };
 }
@@ -114,15 +77,14 @@ export interface ApplicantSheet {
 
 /**
  * The applicant sheet: the profile from `GET /users/{id}` once it has answered, else the application's own
- * fields; the note left with the application shows either way.
+ * fields (which hold no occupation); the note left with the application shows either way.
  */
-export function applicantSheet(application: ApplicationView, profile: Fields | null): ApplicantSheet {
-  const source: Fields = profile ?? (application as unknown as Fields);
-  const nickname = textOf(source.nickname);
-  const city = textOf(source.city);
-  const gender = genderLabel(textOf(source.gender));
-  const age = ageText(numberOf(source.age));
-  const line = [city, gender, age].filter((part) => part !== '').join(' · ');
+export function applicantSheet(application: ApplicationView, profile: ApplicantProfile | null): ApplicantSheet {
+  const source = profile ?? { ...application, occupation: '' };
+  const nickname = source.nickname ?? '';
+  const line = [source.city ?? '', genderLabel(source.gender ?? ''), ageText(source.age ?? null)]
+    .filter((part) => part !== '')
+    .join(' · ');
   const certification = parseCertificationStatus(source.certification_status);
   const badges: string[] = [];
   if (certification.realname === 'verified') {
@@ -134,16 +96,15 @@ export function applicantSheet(application: ApplicationView, profile: Fields | n
   if (certification.identity === 'verified') {
     badges.push('身份认证');
   }
-  badges.push(`⭐ ${numberOf(source.rating) ?? 0} · ${numberOf(source.total_trips) ?? 0} 次行程`);
-  const occupation = textOf(source.occupation);
+  badges.push(`⭐ ${source.rating ?? 0} · ${source.total_trips ?? 0} 次行程`);
   return {
     initial: initialOf(nickname),
     name: nickname || '匿名',
     line,
     badges,
     tags: parseTags(source.tags).map((tag) => `#${tag}`),
-    occupation: occupation ? `💼 ${occupation}` : null,
-    bio: textOf(source.bio),
+    occupation: source.occupation ? `💼 ${source.occupation}` : null,
+    bio: source.bio ?? '',
     message: application.message ? `💬 申请留言：${application.message}` : null,
   };
 }

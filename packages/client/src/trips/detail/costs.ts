@@ -1,4 +1,4 @@
-import { fieldsOf, listOf, numberOf, textOf } from './values';
+import type { TripCost } from '@bivra/contract';
 
 export type CostCategory = 'transport' | 'accommodation' | 'food' | 'ticket' | 'other';
 
@@ -36,54 +36,27 @@ export interface CostLine {
   paid: boolean;
 }
 
-interface CostRecord {
-  id: string;
-  title: string;
-  category: string;
-  /** As the list sent it: a number or its text. */
-  amount: unknown;
-  note: string;
-  paid_by_name: string;
-  status: string;
-}
-
 export interface CostsView {
   lines: CostLine[];
   /** "总费用：¥{total}" */
   total: string;
 }
 
-function costRecords(body: unknown): CostRecord[] {
-  return listOf(body)
-    .map(fieldsOf)
-    .filter((cost) => cost !== null)
-    .map((cost) => ({
-      id: textOf(cost.id),
-      title: textOf(cost.title),
-      category: textOf(cost.category),
-      amount: cost.amount,
-      note: textOf(cost.note),
-      paid_by_name: textOf(cost.paid_by_name),
-      status: textOf(cost.status),
-    }));
-}
-
-/** Sums to the fen so that 0.1 + 0.2 reads 0.3; an amount that is no number adds nothing. */
-export function costTotal(amounts: readonly unknown[]): number {
-  const fen = amounts.reduce<number>((sum, amount) => sum + Math.round((numberOf(amount) ?? 0) * 100), 0);
+/** Sums to the fen so that 0.1 + 0.2 reads 0.3. */
+export function costTotal(amounts: readonly number[]): number {
+  const fen = amounts.reduce((sum, amount) => sum + Math.round(amount * 100), 0);
   return fen / 100;
 }
 
-/** `GET /trips/{id}/costs`: the answer is the bare list; anything else is no costs. */
-export function costsView(body: unknown): CostsView {
-  const records = costRecords(body);
+/** `GET /trips/{id}/costs`: the bare list, in the order recorded. */
+export function costsView(records: readonly TripCost[]): CostsView {
   return {
     lines: records.map((cost, index) => ({
       id: cost.id || String(index),
       title: cost.title,
       meta: `${costListLabel(cost.category)} · ${cost.paid_by_name || '待支付'}`,
       note: cost.note,
-      amount: `¥${textOf(cost.amount)}`,
+      amount: `¥${cost.amount}`,
       paid: cost.status === 'paid',
     })),
     total: `总费用：¥${costTotal(records.map((cost) => cost.amount))}`,
@@ -109,8 +82,8 @@ export interface NewCost {
 /** The body of `POST /trips/{id}/costs`, or the alert text when the title or the amount is missing. */
 export function newCost(form: CostForm): { cost: NewCost } | { error: string } {
   const title = form.title.trim();
-  const amount = numberOf(form.amount);
-  if (title === '' || amount === null) {
+  const amount = form.amount.trim() === '' ? NaN : Number(form.amount);
+  if (title === '' || !Number.isFinite(amount)) {
     return { error: '请填写标题和金额' };
   }
   return { cost: { title, category: form.category, amount, note: form.note.trim() } };

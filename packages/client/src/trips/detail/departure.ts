@@ -7,13 +7,13 @@ export interface DepartureForm {
   days: string;
 }
 
-/** The editor opens on the trip's values: no start date is empty, no days is 1. */
+/** The editor opens on the trip's values: no start date is empty, no days (0) is 1. */
 export function departureForm(trip: TripView): DepartureForm {
   return {
     destination: trip.destination,
     departure: trip.departure,
     start_date: trip.start_date,
-    days: String(trip.days ?? 1),
+    days: String(trip.days || 1),
   };
 }
 

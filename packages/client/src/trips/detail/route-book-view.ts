@@ -1,5 +1,5 @@
-import type { Fields } from './values';
-import { fieldsOf, listOf, numberOf, textOf } from './values';
+import type { Fields } from '../../core/api/undescribed';
+import { fieldsOf, numberOf, readRouteBook, textOf } from '../../core/api/undescribed';
 
 export interface RouteBookAnswer {
   /** The header, or null when the trip has none. */
@@ -7,15 +7,10 @@ export interface RouteBookAnswer {
   days: Fields[];
 }
 
-/** `GET /trips/{id}/route-book`: `route_book` and `days`; an absent list counts as no days. */
+/** `GET /trips/{id}/route-book`: `route_book` and `days`; an answer without a body is no route book. */
 export function routeBookAnswer(body: unknown): RouteBookAnswer {
-  const answer = fieldsOf(body);
-  return {
-    routeBook: fieldsOf(answer?.route_book),
-    days: listOf(answer?.days)
-      .map(fieldsOf)
-      .filter((day) => day !== null),
-  };
+  const book = readRouteBook(body);
+  return { routeBook: book?.route_book ?? null, days: book?.days ?? [] };
 }
 
 export function hasRouteBook(answer: RouteBookAnswer): boolean {
@@ -62,7 +57,7 @@ export function spotNames(spots: unknown): string[] {
       return [];
     }
   }
-  return listOf(parsed)
+  return (Array.isArray(parsed) ? (parsed as unknown[]) : [])
     .map((spot) => (typeof spot === 'string' ? spot : textOf(fieldsOf(spot)?.name)))
     .filter((name) => name.trim() !== '');
 }

@@ -1,77 +1,10 @@
 import { TRIP_STATUS_LABELS } from '@bivra/rules';
-import type { Fields } from './values';
-import { fieldsOf, numberOf, textOf } from './values';
+import type { AnswerOf } from '../../core/api';
 
-/** The trip fields this screen reads. */
-export interface TripView {
-  id: string;
-  user_id: string;
-  destination: string;
-  departure: string;
-  days: number | null;
-  role: string;
-  people_count: number;
-  vehicle_capacity: number | null;
-  want_count: number;
-  status: string;
-  description: string;
-  created_at: string;
-  start_date: string;
-}
-
-export interface PublisherView {
-  id: string;
-  nickname: string;
-  gender: string;
-  age: number | null;
-  city: string;
-  tags: unknown;
-}
-
-export interface TripDetailAnswer {
-  trip: TripView;
-  publisher: PublisherView;
-}
-
-function tripOf(fields: Fields): TripView {
-  return {
-    id: textOf(fields.id),
-    user_id: textOf(fields.user_id),
-    destination: textOf(fields.destination),
-    departure: textOf(fields.departure),
-    days: numberOf(fields.days),
-    role: textOf(fields.role),
-    people_count: numberOf(fields.people_count) ?? 0,
-    vehicle_capacity: numberOf(fields.vehicle_capacity),
-    want_count: numberOf(fields.want_count) ?? 0,
-    status: textOf(fields.status),
-    description: textOf(fields.description),
-    created_at: textOf(fields.created_at),
-    start_date: textOf(fields.start_date),
-  };
-}
-
-/** `GET /trips/{id}`: the trip and its publisher; null when the answer holds no trip. */
-export function tripDetailAnswer(body: unknown): TripDetailAnswer | null {
-  const answer = fieldsOf(body);
-  const trip = fieldsOf(answer?.trip);
-  if (!answer || !trip) {
-    return null;
-  }
-  const user = fieldsOf(answer.user) ?? {};
-  const view = tripOf(trip);
-  return {
-    trip: view,
-    publisher: {
-      id: textOf(user.id) || view.user_id,
-      nickname: textOf(user.nickname),
-      gender: textOf(user.gender),
-      age: numberOf(user.age),
-      city: textOf(user.city),
-      tags: user.tags,
-    },
-  };
-}
+/** `GET /trips/{id}`: the trip and its publisher. */
+export type TripDetailAnswer = AnswerOf<'getTrip'>;
+export type TripView = TripDetailAnswer['trip'];
+export type PublisherView = TripDetailAnswer['user'];
 
 /** The badge shows the status table's label; a status without one (such as `pending`) leaves it empty. */
 export function statusBadge(status: string): string {
@@ -94,7 +27,7 @@ export interface TripCardLines {
 export function tripCardLines(trip: TripView): TripCardLines {
   const driver = trip.role === 'driver';
   return {
-    days: `${trip.days ?? ''}天`,
+    days: `${trip.days}天`,
     role: driver ? '🚗我找人' : '🚶我找车',
     people: driver
       ? `👥 已${trip.people_count}人 · 空${seatsOf(trip) - trip.people_count}位`

@@ -1,3 +1,4 @@
+import type { Application, TripCost } from '@bivra/contract';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api';
 import {
@@ -9,20 +10,13 @@ import {
   visitorBlocks,
 } from './actions';
 import type { ApplicationView } from './applicants';
-import {
-  acceptQuestion,
-  applicantCard,
-  applicantSheet,
-  applicationsOf,
-  pendingCount,
-  rejectQuestion,
-} from './applicants';
+import { acceptQuestion, applicantCard, applicantSheet, pendingCount, rejectQuestion } from './applicants';
 import { costsView, costTotal, EMPTY_COST_FORM, newCost } from './costs';
 import { daysValue, departureForm } from './departure';
 import { dayCard, hasRouteBook, routeBookAnswer, routeBookCard, spotNames, startStatusOf } from './route-book-view';
 import { applyFailureText, failureWithReason } from './texts';
 import type { TripView } from './trip-card';
-import { publisherLine, statusBadge, tripCardLines, tripDetailAnswer } from './trip-card';
+import { publisherLine, statusBadge, tripCardLines } from './trip-card';
 
 const trip: TripView = {
   id: 't1',
@@ -38,12 +32,12 @@ const trip: TripView = {
   description: '',
   created_at: '2026-08-01 10:00:00',
   start_date: '',
+  end_date: '',
 };
 
 describe('trip card', () => {
   it.each([
     { case: 'driver with seats', patch: {}, people: '👥 已2人 · 空3位', role: '🚗我找人', want: null },
-    { case: 'driver without capacity counts 5 seats', patch: { vehicle_capacity: null }, people: '👥 已2人 · 空3位' },
     { case: 'driver with zero capacity counts 5 seats', patch: { vehicle_capacity: 0 }, people: '👥 已2人 · 空3位' },
     { case: 'driver of a 7-seater', patch: { vehicle_capacity: 7, people_count: 3 }, people: '👥 已3人 · 空4位' },
     { case: 'driver who wants two', patch: { want_count: 2 }, want: '想找2人' },
@@ -80,22 +74,6 @@ describe('trip card', () => {
     expect(statusBadge(status)).toBe(badge);
   });
 
-  it('reads the trip and its publisher, ids given as numbers compare as text', () => {
-    const answer = tripDetailAnswer({
-      trip: { ...trip, id: 12, user_id: 7, days: '3' },
-      user: { id: 7, nickname: '阿青', gender: 'female', age: 28, city: '成都', tags: '["摄影"]' },
-    });
-    expect(answer?.trip.id).toBe('12');
-    expect(answer?.trip.days).toBe(3);
-    expect(answer?.publisher).toMatchObject({ id: '7', nickname: '阿青', age: 28 });
-  });
-
-  it('falls back to the trip owner as the publisher id, and holds nothing without a trip', () => {
-    expect(tripDetailAnswer({ trip })?.publisher.id).toBe('owner');
-    expect(tripDetailAnswer({ user: {} })).toBeNull();
-    expect(tripDetailAnswer(null)).toBeNull();
-  });
-
   it.each([
     { gender: '女', age: 28, city: '成都', line: '女 · 28岁 · 成都' },
     { gender: '', age: null, city: '成都', line: '成都' },
@@ -107,10 +85,10 @@ describe('trip card', () => {
 });
 
 describe('apply state', () => {
-  const mine = (applications: unknown[]) => ({ applications });
+  const mine = (rows: { trip_id: string; status: string; created_at: string }[]): Application[] =>
+    rows.map((row, index) => ({ id: `a${index}`, user_id: 'u1', message: '', ...row }));
   it.each([
     { case: 'no application', body: mine([]), state: null },
-    { case: 'an unreadable answer', body: 'oops', state: null },
     {
       case: 'the newest rejection outweighs an older acceptance',
       body: mine([
@@ -128,18 +106,12 @@ describe('apply state', () => {
       state: 'pending',
     },
     {
-      case: 'a numeric trip id matches its text',
-      body: mine([{ trip_id: 1, status: 'accepted', created_at: '2026-08-01 09:00:00' }]),
-      tripId: '1',
-      state: 'accepted',
-    },
-    {
       case: 'an unknown status is no apply state',
       body: mine([{ trip_id: 't1', status: 'left', created_at: '2026-08-01 09:00:00' }]),
       state: null,
     },
-  ])('$case', ({ body, tripId = 't1', state }) => {
-    expect(latestApplyState(body, tripId)).toBe(state);
+  ])('$case', ({ body, state }) => {
+    expect(latestApplyState(body, 't1')).toBe(state);
   });
 
   it.each([
@@ -196,12 +168,22 @@ describe('blocks of the detail tab', () => {
   });
 });
 
+const cost = (patch: Partial<TripCost>): TripCost => ({
+  id: 'c',
+  title: '',
+  category: 'other',
+  amount: 0,
+  note: '',
+  paid_by_name: '',
+  status: '',
+  created_at: '2026-08-01 10:00:00',
+  ...patch,
+});
+
 describe('costs', () => {
   it.each([
     { case: 'numbers', amounts: [100, 50.5], total: 150.5 },
-    { case: 'texts add up as numbers, not as text', amounts: ['100', '20.5', 3], total: 123.5 },
     { case: 'no float noise', amounts: [0.1, 0.2], total: 0.3 },
-    { case: 'unreadable amounts add nothing', amounts: ['abc', null, 10], total: 10 },
     { case: 'nothing', amounts: [], total: 0 },
   ])('total: $case', ({ amounts, total }) => {
     expect(costTotal(amounts)).toBe(total);
@@ -209,9 +191,9 @@ describe('costs', () => {
 
   it('lists each cost with its label, payer and state, and the total', () => {
     const view = costsView([
-      { id: 'c1', title: '油费', category: 'transport', amount: '300', note: '', paid_by_name: '阿青', status: 'paid' },
-      { id: 'c2', title: '雪山门票', category: 'ticket', amount: 150, note: '两人', paid_by_name: '', status: 'open' },
-      { id: 'c3', title: '杂项', category: 'misc', amount: 12.5, status: '' },
+      cost({ id: 'c1', title: '油费', category: 'transport', amount: 300, paid_by_name: '阿青', status: 'paid' }),
+      cost({ id: 'c2', title: '雪山门票', category: 'ticket', amount: 150, note: '两人', status: 'open' }),
+      cost({ id: 'c3', title: '杂项', category: 'misc', amount: 12.5 }),
     ]);
     expect(view.lines).toEqual([
       { id: 'c1', title: '油费', meta: '🚗 交通 · 阿青', note: '', amount: '¥300', paid: true },
@@ -219,10 +201,6 @@ describe('costs', () => {
       { id: 'c3', title: '杂项', meta: 'misc · 待支付', note: '', amount: '¥12.5', paid: false },
     ]);
     expect(view.total).toBe('总费用：¥462.5');
-  });
-
-  it.each([null, {}, 'x'])('no list (%j) is no costs', (body) => {
-    expect(costsView(body).lines).toEqual([]);
   });
 
   it.each([
@@ -322,7 +300,9 @@ describe('route book tab', () => {
 
 const application = (patch: Partial<ApplicationView> = {}): ApplicationView => ({
   id: 'a1',
+  trip_id: 't1',
   user_id: 'u2',
+  created_at: '2026-08-01 10:00:00',
   status: 'pending',
   nickname: '小北',
   gender: 'male',
@@ -350,7 +330,6 @@ describe('applicant cards', () => {
   it.each([
     { case: 'a verified real name', certification: '{"realname":"verified"}', certified: true },
     { case: 'a verified identity alone', certification: '{"identity":"verified"}', certified: true },
-    { case: 'already decoded', certification: { vehicle: 'verified' }, certified: true },
     { case: 'pending only', certification: '{"realname":"pending"}', certified: false },
     { case: 'unreadable', certification: '{oops', certified: false },
   ])('certified badge: $case', ({ certification, certified }) => {
@@ -367,11 +346,16 @@ describe('applicant cards', () => {
   });
 
   it('names an anonymous applicant and fills missing numbers with 0', () => {
-    const [read] = applicationsOf({ applications: [{ id: 'a9', user_id: 9, nickname: '' }] });
-    expect(read).toBeDefined();
-    const card = applicantCard(read as ApplicationView);
+    const bare: ApplicationView = {
+      id: 'a9',
+      trip_id: 't1',
+      user_id: '9',
+      status: 'pending',
+      message: '',
+      created_at: '',
+    };
+    const card = applicantCard({ ...bare, nickname: '' });
     expect(card).toMatchObject({ name: '匿名', initial: '?', stats: '⭐ 0 · 完成 0 次行程', message: null });
-    expect(read?.user_id).toBe('9');
   });
 
   it('counts the pending ones only', () => {
@@ -398,6 +382,9 @@ describe('applicant sheet', () => {
       message: '💬 申请留言：我有户外经验',
     });
     const profile = {
+      id: 'u2',
+      avatar_url: '',
+      created_at: '2026-01-01 00:00:00',
       nickname: '小北同学',
       city: '',
       gender: '男',
@@ -444,7 +431,7 @@ describe('departure editor', () => {
   });
 
   it('opens with an empty date and 1 day when the trip has none', () => {
-    expect(departureForm({ ...trip, start_date: '', days: null })).toEqual({
+    expect(departureForm({ ...trip, start_date: '', days: 0 })).toEqual({
       destination: '川西',
       departure: '成都',
       start_date: '',

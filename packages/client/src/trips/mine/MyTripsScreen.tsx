@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
+import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { LoadView } from '../../core/ui/LoadView';
 import type { MyTrip, MyTripFilter } from './my-trips';
-import { emptyText, filterChips, statusBadge, tripCardFacts, tripsOf, visibleTrips } from './my-trips';
+import { emptyText, filterChips, statusBadge, tripCardFacts, visibleTrips } from './my-trips';
 import styles from './MyTripsScreen.module.css';
 
 function TripCard({ trip, onOpen }: { trip: MyTrip; onOpen: () => void }) {
@@ -26,22 +28,14 @@ function TripCard({ trip, onOpen }: { trip: MyTrip; onOpen: () => void }) {
   );
 }
 
+const NO_TRIPS: MyTrip[] = [];
+
 /** The trips the signed-in user has published, filtered by status. */
 export function MyTripsScreen() {
   const navigate = useNavigate();
-  const [trips, setTrips] = useState<MyTrip[]>([]);
+  const load = useLoad(async () => (await api.getMyTrips()).body);
+  const trips = loadedOr(load, NO_TRIPS);
   const [filter, setFilter] = useState<MyTripFilter>('all');
-
-  useEffect(() => {
-    let open = true; // an answer after the screen closed is dropped
-    api
-      .getMyTrips()
-      .then((response) => open && setTrips(tripsOf(response.body)))
-      .catch(() => open && setTrips([]));
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const shown = visibleTrips(trips, filter);
   const publish = () => void navigate('/trips/new');
@@ -69,7 +63,9 @@ export function MyTripsScreen() {
         ))}
       </div>
 
-      {shown.length === 0 ? (
+      {load.state.status !== 'ready' ? (
+        <LoadView state={load.state} onRetry={load.reload} />
+      ) : shown.length === 0 ? (
         <div className={styles.empty}>
           <div className={styles.emptyIcon} aria-hidden="true">
             📋
@@ -81,12 +77,8 @@ export function MyTripsScreen() {
         </div>
       ) : (
         <ul className={styles.list}>
-          {shown.map((trip, index) => (
-            <TripCard
-              key={trip.id ?? index}
-              trip={trip}
-              onOpen={() => void navigate(`/trips/${String(trip.id ?? '')}`)}
-            />
+          {shown.map((trip) => (
+            <TripCard key={trip.id} trip={trip} onOpen={() => void navigate(`/trips/${trip.id}`)} />
           ))}
         </ul>
       )}

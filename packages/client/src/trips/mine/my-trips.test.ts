@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { someTrip } from '../../../test/records';
 import type { MyTrip } from './my-trips';
-import { emptyText, filterChips, statusBadge, tripCardFacts, tripsOf, visibleTrips } from './my-trips';
+import { emptyText, filterChips, statusBadge, tripCardFacts, visibleTrips } from './my-trips';
 
 const trips: MyTrip[] = [
-  { id: 't1', status: 'recruiting' },
-  { id: 't2', status: 'cancelled' },
-  { id: 't3', status: 'recruiting' },
-  { id: 't4', status: 'ended' },
-  { id: 't5', status: 'pending' },
+  someTrip({ id: 't1', status: 'recruiting' }),
+  someTrip({ id: 't2', status: 'cancelled' }),
+  someTrip({ id: 't3', status: 'recruiting' }),
+  someTrip({ id: 't4', status: 'ended' }),
+  someTrip({ id: 't5', status: 'pending' }),
 ];
 
 describe('filter chips', () => {
@@ -50,7 +51,7 @@ describe('statusBadge', () => {
     ['ready', '待出发'],
     ['pending', ''],
     ['toString', ''],
-    [null, ''],
+    ['', ''],
   ])('%s shows "%s"', (status, label) => {
     expect(statusBadge(status)).toBe(label);
   });
@@ -64,36 +65,21 @@ describe('tripCardFacts', () => {
       facts: { days: '3天', role: '🚗我找人', people: '已2人 · 空5位', startDate: '📅 2026-08-03' },
     },
     {
-      case: 'a driver without a car size',
-      trip: { role: 'driver', days: 1, people_count: 1, start_date: '' },
-      facts: { days: '1天', role: '🚗我找人', people: '已1人 · 空4位', startDate: '' },
-    },
-    {
       case: 'a driver whose car size is 0',
-      trip: { role: 'driver', days: 1, people_count: 3, vehicle_capacity: 0 },
+      trip: { role: 'driver', days: 1, people_count: 3, vehicle_capacity: 0, start_date: '' },
       facts: { days: '1天', role: '🚗我找人', people: '已3人 · 空2位', startDate: '' },
     },
     {
       case: 'a passenger',
-      trip: { role: 'passenger', days: 6, people_count: 2, vehicle_capacity: 5 },
+      trip: { role: 'passenger', days: 6, people_count: 2, vehicle_capacity: 5, start_date: '' },
       facts: { days: '6天', role: '🚶我找车', people: '2人搭车', startDate: '' },
     },
     {
       case: 'a trip of unknown role',
-      trip: { days: 2, people_count: 1 },
+      trip: { role: '', days: 2, people_count: 1, start_date: '' },
       facts: { days: '2天', role: '🚶我找车', people: '1人搭车', startDate: '' },
     },
-  ] satisfies { case: string; trip: MyTrip; facts: object }[])('$case', ({ trip, facts }) => {
-    expect(tripCardFacts(trip)).toEqual(facts);
-  });
-});
-
-describe('tripsOf', () => {
-  it.each([
-    { body: [{ id: 'a' }, null, 'x', { id: 'b' }], ids: ['a', 'b'] },
-    { body: { trips: [{ id: 'a' }] }, ids: [] },
-    { body: undefined, ids: [] },
-  ])('keeps only trip objects of a bare list', ({ body, ids }) => {
-    expect(tripsOf(body).map((trip) => trip.id)).toEqual(ids);
+  ] satisfies { case: string; trip: Partial<MyTrip>; facts: object }[])('$case', ({ trip, facts }) => {
+    expect(tripCardFacts(someTrip(trip))).toEqual(facts);
   });
 });

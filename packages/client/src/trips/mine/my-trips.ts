@@ -1,8 +1,8 @@
-import type { Trip } from '@bivra/contract';
 import { TRIP_STATUS_LABELS } from '@bivra/rules';
+import type { AnswerOf } from '../../core/api';
 
-/** A trip as `GET /trips/my/list` may send it: any field can be missing and then counts as empty. */
-export type MyTrip = { [K in keyof Trip]?: Trip[K] | null };
+/** A trip of `GET /trips/my/list`. */
+export type MyTrip = AnswerOf<'getMyTrips'>[number];
 
 /** The chips' keys; a cancelled trip has no chip of its own and shows only under `all`. */
 export const MY_TRIP_FILTERS = ['all', 'draft', 'recruiting', 'full', 'ready', 'ongoing', 'ended'] as const;
@@ -12,15 +12,6 @@ export interface FilterChip {
   key: MyTripFilter;
   /** For example "招募中(2)". */
   text: string;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The trips of the answer, a bare list; anything else is no trip at all. */
-export function tripsOf(body: unknown): MyTrip[] {
-  return Array.isArray(body) ? body.filter(isObject) : [];
 }
 
 function shows(trip: MyTrip, filter: MyTripFilter): boolean {
@@ -44,10 +35,8 @@ export function emptyText(filter: MyTripFilter): string {
 }
 
 /** The badge shows a status from the status table; any other value (such as `pending`) leaves it empty. */
-export function statusBadge(status: string | null | undefined): string {
-  return status && Object.hasOwn(TRIP_STATUS_LABELS, status)
-    ? TRIP_STATUS_LABELS[status as keyof typeof TRIP_STATUS_LABELS]
-    : '';
+export function statusBadge(status: string): string {
+  return Object.hasOwn(TRIP_STATUS_LABELS, status) ? TRIP_STATUS_LABELS[status as keyof typeof TRIP_STATUS_LABELS] : '';
 }
 
 export interface TripCardFacts {
@@ -59,9 +48,9 @@ export interface TripCardFacts {
 }
 
 export function tripCardFacts(trip: MyTrip): TripCardFacts {
-  const people = trip.people_count ?? 0;
+  const people = trip.people_count;
   const startDate = trip.start_date ? `📅 ${trip.start_date}` : '';
-  const days = `${trip.days ?? ''}天`;
+  const days = `${trip.days}天`;
   if (trip.role === 'driver') {
     // A car without a known size (missing or 0) counts 5 seats.
     const seats = trip.vehicle_capacity || 5;
