@@ -10,12 +10,12 @@ import { findActivePublicUser } from '../users';
 import { closeTripRooms, leavePairRoom } from '../messages';
 import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
 import { memberRow } from './membership.service';
+import { seatsOfTrip } from './seats.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
 import type { TripForm } from './trip-input';
 import {
   clearConfirmations,
   clearTripDriver,
-  countPersons,
   findCost,
   findMember,
   findTrip,
@@ -111,20 +111,20 @@ export async function publishTrip(deps: Deps, userId: string, raw: Parameters<ty
     await insertTrip(trx, trip);
     await insertMember(trx, memberRow(trip.id, userId, 'owner', form.people_count, 'published', nowMs));
   });
-  return { trip, persons: form.people_count };
+  return { trip, seats: await seatsOfTrip(deps.db, trip) };
 }
 
 export async function tripWithPublisher(db: Kysely<DB>, tripId: string, userId: string) {
   const access = await tripAccess(db, tripId, userId);
-  const [publisher, persons] = await Promise.all([
+  const [publisher, seats] = await Promise.all([
     findActivePublicUser(db, access.trip.user_id),
-    countPersons(db, tripId),
+    seatsOfTrip(db, access.trip),
   ]);
   // A trip of a closed or banned account is shown to nobody.
   if (!publisher) {
     throw notFound(TRIP_TEXTS.notFound);
   }
-  return { ...access, publisher, persons };
+  return { ...access, publisher, seats };
 }
 
 /** The owner edits where and when a draft goes; an unlocked route book follows. */
@@ -154,7 +154,8 @@ export async function editDeparture(
       return followTripHeader(trx, tripId, edit, nowMs);
     },
   );
-  return { trip: { ...trip, ...edit }, persons: await countPersons(deps.db, tripId) };
+  const edited = { ...trip, ...edit };
+  return { trip: edited, seats: await seatsOfTrip(deps.db, edited) };
 }
 
 /** Publish, mark full or cancel, as the owner asks. */
