@@ -115,16 +115,21 @@ interface CostRow {
   created_at: number;
 }
 
+/** A cost names its payer only once it is paid; an open one shows nobody, so the screen reads "待支付". */
 export function presentCost(row: CostRow, timeZone: string): TripCost {
-  return {
+  const cost: TripCost = {
     id: row.id,
     title: row.title,
     category: row.category,
     amount: row.amount_fen / 100,
     note: row.note,
-    paid_by: row.paid_by,
-    paid_by_name: row.paid_by_name,
+    paid_by_name: '',
     status: row.status,
     created_at: formatTimeText(row.created_at, timeZone),
   };
+  if (row.status === 'paid') {
+    cost.paid_by = row.paid_by;
+    cost.paid_by_name = row.paid_by_name;
+  }
+  return cost;
 }

@@ -342,7 +342,7 @@ export async function addCost(
     category,
     amount_fen: amountFen,
     note,
-    // The recorder advanced the money; everything open is settled when the trip ends.
+    // Kept as who recorded it, the one settlement credits; answers name a payer only once it is paid.
     paid_by: userId,
     status: 'pending',
     created_at: nowMs,

@@ -489,9 +489,10 @@ describe('trip costs', () => {
     expect(add.json<{ cost: Record<string, unknown> }>().cost).toMatchObject({
       title: '过路费',
       amount: 123.45,
-      paid_by_name: '车主',
+      paid_by_name: '',
       status: 'pending',
     });
+    expect(add.json<{ cost: Record<string, unknown> }>().cost).not.toHaveProperty('paid_by');
     t.clock.advance(1000);
     const odd = await t.request({
       method: 'POST',
@@ -507,6 +508,18 @@ describe('trip costs', () => {
       token: pair.companion.token,
     });
     expect(read.json<Array<{ amount: number }>>().map((cost) => cost.amount)).toEqual([123.45, 10]);
+    // Once settled, the payer is named.
+    await t.database.db.updateTable('trip_costs').set({ status: 'paid' }).where('trip_id', '=', pair.tripId).execute();
+    const paid = await t.request({
+      method: 'GET',
+      url: `/api/trips/${pair.tripId}/costs`,
+      token: pair.companion.token,
+    });
+    expect(paid.json<Array<Record<string, unknown>>>()[0]).toMatchObject({
+      paid_by: pair.owner.id,
+      paid_by_name: '车主',
+      status: 'paid',
+    });
     const visitor = await t.user();
     const hidden = await t.request({ method: 'GET', url: `/api/trips/${pair.tripId}/costs`, token: visitor.token });
     expect(hidden.json()).toEqual([]);
