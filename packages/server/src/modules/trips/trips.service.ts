@@ -9,6 +9,7 @@ import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
 import { closeTripRooms, leavePairRoom } from '../messages';
 import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
+import { refuseBlockedTexts } from '../sensitive-words';
 import { memberRow } from './membership.service';
 import { seatsOfTrip } from './seats.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
@@ -92,6 +93,11 @@ export async function isActiveTripMember(db: Kysely<DB>, userId: string, tripId:
 
 export async function publishTrip(deps: Deps, userId: string, raw: Parameters<typeof readTripForm>[0]) {
   const form: TripForm = readTripForm(raw, serviceToday(deps));
+  await refuseBlockedTexts(deps.db, [
+    { label: '目的地', text: form.destination },
+    { label: '出发地', text: form.departure },
+    { label: '行程描述', text: form.description },
+  ]);
   const nowMs = deps.clock.now();
   const trip: TripRow = {
     id: newId(),
@@ -142,6 +148,10 @@ export async function editDeparture(
     throw conflict('仅草稿行程可修改出发信息');
   }
   const edit = readDepartureEdit(raw, serviceToday(deps));
+  await refuseBlockedTexts(deps.db, [
+    { label: '目的地', text: edit.destination },
+    { label: '出发地', text: edit.departure },
+  ]);
   const nowMs = deps.clock.now();
   // Only a route book that followed has anything new for its listeners.
   await commitThenEmit(
@@ -332,6 +342,10 @@ export async function addCost(
   if (note.length > 200) {
     throw badRequest('备注不能超过200字');
   }
+  await refuseBlockedTexts(deps.db, [
+    { label: '费用名称', text: title },
+    { label: '备注', text: note },
+  ]);
   const category = COST_CATEGORIES.has(raw.category ?? '') ? (raw.category as string) : 'other';
   const nowMs = deps.clock.now();
   const id = newId();
