@@ -4,6 +4,7 @@ export * from './phone';
 export * from './input-rules';
 export * from './legal';
 export * from './trip-status';
+export * from './seats';
 export * from './regions';
 export * from './certification';
 export * from './pairing';

@@ -243,6 +243,41 @@ describe('searchHint', () => {
       hint: HINT_TEXTS.busy,
     },
     {
+      case: 'the only fitting driver already travels with the passenger',
+      me: passenger,
+      context: { nearDates: [{ ...driver, blocked: 'companions' }] },
+      hint: HINT_TEXTS.companions,
+    },
+    {
+      case: 'the only fitting driver refused the passenger lately',
+      me: passenger,
+      context: { nearDates: [{ ...driver, blocked: 'refused' }] },
+      hint: HINT_TEXTS.refused,
+    },
+    {
+      case: 'fitting drivers kept apart for both reasons: the lasting one is told',
+      me: passenger,
+      context: {
+        nearDates: [
+          { ...driver, blocked: 'refused' },
+          { ...driver, blocked: 'companions' },
+        ],
+      },
+      hint: HINT_TEXTS.companions,
+    },
+    {
+      case: 'a blocked driver beside one busy with someone else',
+      me: passenger,
+      context: { nearDates: [{ ...driver, blocked: 'refused' }, driver] },
+      hint: HINT_TEXTS.busy,
+    },
+    {
+      case: 'a blocked driver whose car is too small anyway',
+      me: { ...passenger, people_count: 4 },
+      context: { nearDates: [{ ...driver, blocked: 'companions' }] },
+      hint: HINT_TEXTS.carTooSmall,
+    },
+    {
       case: 'drivers at the place start on other days',
       me: passenger,
       context: { otherDatesThere: true, sameRoleThere: true },

@@ -317,12 +317,23 @@ export interface HotPlace {
   passengers: number;
 }
 
+/**
+ * Why two travellers are not proposed to each other for a while, whatever else fits: they already travel
+ * together on a trip that goes on, or one refused the other (or let a proposal run out) lately.
+ */
+export type PairBlock = 'companions' | 'refused';
+
+/** A searcher near the traveller; `blocked` when the pair itself keeps them apart. */
+export interface NearSearcher extends LiveRequest {
+  blocked?: PairBlock;
+}
+
 export interface HintContext {
   /**
    * Travellers of the other role searching the same place with start dates in the window; none of them
-   * could be proposed (their seats do not fit, or they are busy with someone else).
+   * could be proposed (their seats do not fit, they are busy with someone else, or the pair is blocked).
    */
-  nearDates: readonly LiveRequest[];
+  nearDates: readonly NearSearcher[];
   /** Travellers of the other role search the same place, with start dates too far off. */
   otherDatesThere: boolean;
   /** Travellers of the caller's own role search the same place. */
@@ -337,6 +348,8 @@ export const HINT_TEXTS = {
   alone: '当前暂无其他旅行者在匹配，系统会持续为你寻找同路人',
   dates: '同目的地旅行者出发日期与你相差较大，可适当调整日期',
   busy: '同目的地的旅行者正在确认其他匹配，请稍候',
+  companions: '同目的地的旅行者已与你在同一行程中，可直接在行程会话中沟通',
+  refused: '同目的地的旅行者近期与你的匹配已被拒绝或超时，请稍后再试',
   noDriver: '同目的地暂无车主在匹配，请稍候',
   noPassenger: '同目的地暂无乘客在匹配，请稍候',
   carTooSmall: '同目的地车主的空位不够你这边的人数，可调整人数后重新匹配',
@@ -354,8 +367,13 @@ export const HINT_TEXTS = {
  */
 export function searchHint(me: LiveRequest, context: HintContext): string {
   if (context.nearDates.length > 0) {
-    if (context.nearDates.some((other) => compatibility(me, other).compatible)) {
+    const fitting = context.nearDates.filter((other) => compatibility(me, other).compatible);
+    if (fitting.some((other) => !other.blocked)) {
       return HINT_TEXTS.busy;
+    }
+    // Everyone who fits is kept apart by the pair itself: waiting would not help, so say why.
+    if (fitting.length > 0) {
+      return fitting.some((other) => other.blocked === 'companions') ? HINT_TEXTS.companions : HINT_TEXTS.refused;
     }
     return me.role === 'passenger' ? HINT_TEXTS.carTooSmall : HINT_TEXTS.partyTooBig;
   }

@@ -86,6 +86,8 @@ const PhotoReviewRow = Type.Object({
   phone: Type.String(),
   plate_number: Type.String(),
   slot: Type.String(),
+  // The slot as people read it ("车身左侧"); screens show this rather than guessing from `slot`.
+  slot_label: Type.Optional(Type.String()),
   reason: Type.String(),
   photo_url: Type.String(),
   status: Type.String(),

@@ -15,6 +15,9 @@ const SquareTrip = Type.Object({
   ...Type.Omit(Trip, ['phone', 'complained']).properties,
   current_participants: Type.Integer(),
   max_participants: Type.Integer(),
+  // Places still open, and whether the card may offer joining (an owner's `full` closes it with places open).
+  free_seats: Type.Optional(Type.Integer()),
+  joinable: Type.Optional(Type.Boolean()),
   nickname: Type.String(),
   avatar_url: Type.String(),
   gender: Type.String(),

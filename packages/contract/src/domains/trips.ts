@@ -12,8 +12,16 @@ const define = domainEndpoints(domain.name);
 
 const tripParams = idParams('tripId');
 
-/** A trip as its own routes answer it: the record with its participant counts, without square-only fields. */
-const TripView = Type.Omit(Trip, ['nickname', 'gender', 'age', 'rating', 'tags', 'phone', 'complained']);
+/**
+ * A trip as its own routes answer it: the record with its seat figures, without square-only fields.
+ * `free_seats` (places still open) and `joinable` (a stranger may ask to join now) come from the same
+ * members as `current_participants`, so screens show these instead of working seats out themselves.
+ */
+const TripView = Type.Object({
+  ...Type.Omit(Trip, ['nickname', 'gender', 'age', 'rating', 'tags', 'phone', 'complained']).properties,
+  free_seats: Type.Optional(Type.Integer()),
+  joinable: Type.Optional(Type.Boolean()),
+});
 
 const Applications = Type.Object({ applications: Type.Array(Application) });
 

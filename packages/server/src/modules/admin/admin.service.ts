@@ -192,7 +192,7 @@ export async function auditVehicle(
   });
 }
 
-/** Judges a locked photo slot: real (unlock) or fake (every slot locked for seven days). */
+/** Judges a locked photo slot: real (unlock) or fake (that slot locked for seven days). */
 export async function decideReview(
   deps: Pick<Deps, 'db' | 'clock'>,
   operator: Operator,

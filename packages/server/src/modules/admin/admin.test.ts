@@ -826,6 +826,7 @@ describe('manual reviews of locked vehicle photos', () => {
       nickname: '复核丙',
       phone: user.phone,
       slot: 'front',
+      slot_label: '车头',
       reason: 'retake_limit',
       photo_url: expect.stringContaining('/uploads/') as unknown,
       created_at: timeText,
@@ -841,14 +842,15 @@ describe('manual reviews of locked vehicle photos', () => {
     ]);
   });
 
-  it('"fake" locks every slot for seven days and marks the vehicle suspect', async () => {
+  it('"fake" locks the reviewed slot for seven days and marks the vehicle suspect', async () => {
     const { user, reviewId, vehicleId } = await lockedFrontUnderReview();
     const decidedAt = t.clock.now();
     const decided = await asAdmin('POST', `/admin/vehicle-reviews/${reviewId}/decide`, { action: 'fake' });
     expect(decided.statusCode, decided.body).toBe(200);
     const until = formatTimeText(decidedAt + 7 * 86_400_000, t.config.serviceTimezone);
-    for (const slot of ['front', 'left', 'right', 'rear']) {
-      expect(await slotOf(user, slot), slot).toMatchObject({ locked: true, lock_reason: 'fake', until });
+    expect(await slotOf(user, 'front')).toMatchObject({ locked: true, lock_reason: 'fake', until });
+    for (const slot of ['left', 'right', 'rear']) {
+      expect(await slotOf(user, slot), slot).toMatchObject({ locked: false });
     }
     const row = (await vehicleList('status=approved&limit=100')).list.find((r) => r.id === vehicleId);
     expect(row?.photo_suspect).toBe(1);

@@ -4,6 +4,7 @@ import type { DB, UsersTable } from '../../platform/db/schema';
 import { inTransaction } from '../../platform/db/transactions';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
 import { digest, newId } from '../../platform/ids';
+import { refuseBlockedTexts } from '../sensitive-words';
 import { findOwnPicture } from '../uploads';
 import {
   PROFILE_TEXT,
@@ -147,6 +148,11 @@ export async function updateProfile(
     application = { info: checked.info, idDigest };
   }
 
+  // What others read of the profile meets the operators' word list, as comments do.
+  await refuseBlockedTexts(db, [
+    { label: '昵称', text: changes.nickname ?? '' },
+    { label: '简介', text: changes.bio ?? '' },
+  ]);
   if (Object.keys(changes).length === 0 && !application) {
     return;
   }

@@ -1,2 +1,3 @@
 export { sensitiveWordRoutes } from './sensitive-words.routes';
-export { screenText, SENSITIVE_WORD_TEXTS } from './sensitive-words.service';
+export { refuseBlockedTexts, screenText, SENSITIVE_WORD_TEXTS } from './sensitive-words.service';
+export type { PublishedText } from './sensitive-words.service';

@@ -79,3 +79,21 @@ export async function screenText(db: Kysely<DB>, text: string): Promise<Screenin
   }
   return held.matcher.screen(text);
 }
+
+/** A text a traveller publishes, with the name its refusal gives it ("昵称", "行程描述", …). */
+export interface PublishedText {
+  label: string;
+  text: string;
+}
+
+/**
+ * Refuses the first text holding a `block` word, as moment comments are refused ("…包含违规内容"); `warn`
+ * words pass, as they do in comments. Empty texts are not screened.
+ */
+export async function refuseBlockedTexts(db: Kysely<DB>, texts: readonly PublishedText[]): Promise<void> {
+  for (const { label, text } of texts) {
+    if (text.trim() !== '' && (await screenText(db, text)).verdict === 'block') {
+      throw badRequest(`${label}包含违规内容`);
+    }
+  }
+}

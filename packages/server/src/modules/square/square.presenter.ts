@@ -1,3 +1,4 @@
+import type { Seats } from '@bivra/rules';
 import { presentTrip } from '../trips';
 import type { TripView } from '../trips';
 import { publicCertificationStatus } from '../users';
@@ -13,10 +14,10 @@ export interface SquareTripView extends TripView {
   certification_status: string;
 }
 
-/** A square card: the trip with its counts and the publisher's public profile. */
-export function presentSquareTrip(row: SquareRow, timeZone: string): SquareTripView {
+/** A square card: the trip with its seat figures and the publisher's public profile. */
+export function presentSquareTrip(row: SquareRow, seats: Seats, timeZone: string): SquareTripView {
   return {
-    ...presentTrip(row, Number(row.persons ?? 0), timeZone),
+    ...presentTrip(row, seats, timeZone),
     nickname: row.nickname,
     avatar_url: row.avatar_url,
     gender: row.gender,

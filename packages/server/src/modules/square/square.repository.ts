@@ -24,8 +24,8 @@ function containsPattern(text: string): string {
 }
 
 /**
- * Published trips open to others, each with its publisher's public columns and the persons of its active
- * members, in one query. Publishers whose account is closed or banned are left out with their trips.
+ * Published trips open to others, each with its publisher's public columns, in one query (their seats
+ * come from the trips module). Publishers whose account is closed or banned are left out with their trips.
  */
 export async function listSquareTrips(db: Kysely<DB>, query: SquareQuery) {
   let select = db
@@ -41,14 +41,6 @@ export async function listSquareTrips(db: Kysely<DB>, query: SquareQuery) {
       'users.tags',
       'users.certification_status',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('trip_members')
-        .select((inner) => inner.fn.sum<number | string | null>('trip_members.party_size').as('sum'))
-        .whereRef('trip_members.trip_id', '=', 'trips.id')
-        .where('trip_members.status', '=', 'active')
-        .as('persons'),
-    )
     .where('trips.origin', '=', 'published')
     .where('trips.status', 'in', SQUARE_STATUSES)
     .where('trips.removed_by_admin', '=', 0)

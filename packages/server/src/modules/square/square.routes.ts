@@ -1,11 +1,11 @@
 import { catalogue } from '@bivra/contract';
-import { isTravelRegion, regionNames } from '@bivra/rules';
+import { isTravelRegion, regionNames, seatsOf } from '@bivra/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
 import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { badRequest } from '../../platform/http/errors';
-import { serviceToday } from '../trips';
+import { seatsOfTrips, serviceToday } from '../trips';
 import { presentSquareTrip } from './square.presenter';
 import { listSquareTrips } from './square.repository';
 import type { SquareSort } from './square.repository';
@@ -43,6 +43,9 @@ export const squareRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) =>
       destinationNames: destinationNamesFor(request.query.dest),
       sort: sortOf(request.query.sort),
     });
-    return rows.map((row) => presentSquareTrip(row, deps.config.serviceTimezone));
+    const seats = await seatsOfTrips(deps.db, rows);
+    return rows.map((row) =>
+      presentSquareTrip(row, seats.get(row.id) ?? seatsOf(row, []), deps.config.serviceTimezone),
+    );
   });
 };

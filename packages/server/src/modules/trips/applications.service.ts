@@ -1,4 +1,4 @@
-import { isRealNameVerified, maxParticipants } from '@bivra/rules';
+import { isRealNameVerified } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import { isUniqueViolation } from '../../platform/db/errors';
@@ -8,13 +8,13 @@ import { badRequest, conflict, forbidden, notFound } from '../../platform/http/e
 import { newId } from '../../platform/ids';
 import {
   countPendingReceivedApplications,
-  countPersons,
   insertApplication,
   listTripApplications,
   listUserApplicationsForTrip,
   lockTripRow,
   moveApplicationStatus,
 } from './trips.repository';
+import { seatsOfTrip } from './seats.service';
 import { TRIP_TEXTS, tripAccess } from './trips.service';
 
 type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'realtime'>;
@@ -56,11 +56,9 @@ export async function applyToJoin(deps: Deps, tripId: string, user: AuthUser) {
   if (standing === 'member') {
     throw conflict(TEXTS.alreadyMember);
   }
-  if (trip.status === 'full' || (await countPersons(deps.db, tripId)) >= maxParticipants(trip)) {
-    throw badRequest(TEXTS.full);
-  }
-  if (trip.status !== 'recruiting') {
-    throw badRequest(TEXTS.notRecruiting);
+  const seats = await seatsOfTrip(deps.db, trip);
+  if (!seats.joinable) {
+    throw badRequest(trip.status === 'full' || seats.free === 0 ? TEXTS.full : TEXTS.notRecruiting);
   }
   const nowMs = deps.clock.now();
   const application = {

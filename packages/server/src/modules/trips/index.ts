@@ -2,7 +2,8 @@
  * Trips, their members, applications and costs (`trips`, `trip_members`, `trip_applications`,
  * `trip_costs`): this module alone writes them.
  *
- * For other modules: `tripAccess` (the trip as a user may see it), `serviceToday`, `isActiveTripMember`,
+ * For other modules: `tripAccess` (the trip as a user may see it), `seatsOfTrips` (people and free places of
+ * listed trips), `serviceToday`, `isActiveTripMember`,
  * `areCompanions`; for the ways two travellers come together, inside the caller's transaction:
  * `createPairTrip`, `joinOwnersTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
  * decision on an application (`readApplicationDecision`, `recordApplicationDecision`); `createDraftTrip`
@@ -24,5 +25,6 @@ export { cancelTripIn, isActiveTripMember, lockTrip, serviceToday, tripAccess, T
 export type { TripAccess } from './trips.service';
 export type { TripStanding } from './trips.policy';
 export { presentTrip } from './trips.presenter';
+export { seatsOfTrips } from './seats.service';
 export type { TripView } from './trips.presenter';
 export type { TripRow } from './trips.repository';

@@ -1,4 +1,4 @@
-import { acceptsMembers, maxParticipants, nextTripStatus } from '@bivra/rules';
+import { acceptsMembers, fitsParty, nextTripStatus } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import type { TripMembersTable, TripsTable } from '../../platform/db/tables/trips';
@@ -8,7 +8,6 @@ import { routeBookOf } from '../route-book';
 import {
   acceptPendingApplication,
   clearConfirmations,
-  countPersons,
   findMember,
   findTrip,
   insertMember,
@@ -18,6 +17,7 @@ import {
   reactivateMember,
 } from './trips.repository';
 import type { TripRow } from './trips.repository';
+import { seatsOfTrip } from './seats.service';
 
 /**
  * Who travels on a trip, as the ways two travellers come together change it (an accepted application, an
@@ -136,9 +136,8 @@ export async function joinOwnersTrip(
   if (member?.status === 'active') {
     throw conflict('该用户已加入该行程');
   }
-  const persons = await countPersons(trx, trip.id);
-  const capacity = maxParticipants(trip);
-  if (persons + pair.companionPartySize > capacity) {
+  const seats = await seatsOfTrip(trx, trip);
+  if (!fitsParty(seats, pair.companionPartySize)) {
     throw conflict('行程已满员，无法再同意新的申请');
   }
   if (member) {
@@ -151,7 +150,7 @@ export async function joinOwnersTrip(
   }
   await acceptPendingApplication(trx, trip.id, pair.companionId, nowMs);
 
-  const next = nextTripStatus(trip.status, persons + pair.companionPartySize >= capacity ? 'filled' : 'member_joined');
+  const next = nextTripStatus(trip.status, pair.companionPartySize >= seats.free ? 'filled' : 'member_joined');
   if (next && next !== trip.status) {
     await moveTripStatus(trx, trip.id, trip.status, next, nowMs);
     trip.status = next;
@@ -182,7 +181,7 @@ export async function lockTripWithRoomFor(
   if ((await findMember(trx, trip.id, joinerId))?.status === 'active') {
     return undefined;
   }
-  return (await countPersons(trx, trip.id)) + 1 <= maxParticipants(trip) ? trip : undefined;
+  return fitsParty(await seatsOfTrip(trx, trip), 1) ? trip : undefined;
 }
 
 /** Whether both still travel together on this trip: both active members, the trip neither ended nor off. */

@@ -1,5 +1,6 @@
 import type { Application, TripCost } from '@bivra/contract';
-import { formatTimeText, maxParticipants } from '@bivra/rules';
+import { formatTimeText } from '@bivra/rules';
+import type { Seats } from '@bivra/rules';
 import { publicCertificationStatus } from '../users';
 import type { TripRow } from './trips.repository';
 
@@ -20,10 +21,15 @@ export interface TripView {
   created_at: string;
   current_participants: number;
   max_participants: number;
+  free_seats: number;
+  joinable: boolean;
 }
 
-/** A trip with its participant counts; `persons` are the active members' party sizes. */
-export function presentTrip(row: TripRow, persons: number, timeZone: string): TripView {
+/**
+ * A trip with its seat figures, all from one `seatsOf`: people aboard, persons wanted in all, places open,
+ * and whether a stranger may ask to join.
+ */
+export function presentTrip(row: TripRow, seats: Seats, timeZone: string): TripView {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -39,8 +45,10 @@ export function presentTrip(row: TripRow, persons: number, timeZone: string): Tr
     description: row.description,
     status: row.status,
     created_at: formatTimeText(row.created_at, timeZone),
-    current_participants: persons,
-    max_participants: maxParticipants(row),
+    current_participants: seats.people,
+    max_participants: seats.capacity,
+    free_seats: seats.free,
+    joinable: seats.joinable,
   };
 }
 
@@ -107,16 +115,21 @@ interface CostRow {
   created_at: number;
 }
 
+/** A cost names its payer only once it is paid; an open one shows nobody, so the screen reads "待支付". */
 export function presentCost(row: CostRow, timeZone: string): TripCost {
-  return {
+  const cost: TripCost = {
     id: row.id,
     title: row.title,
     category: row.category,
     amount: row.amount_fen / 100,
     note: row.note,
-    paid_by: row.paid_by,
-    paid_by_name: row.paid_by_name,
+    paid_by_name: '',
     status: row.status,
     created_at: formatTimeText(row.created_at, timeZone),
   };
+  if (row.status === 'paid') {
+    cost.paid_by = row.paid_by;
+    cost.paid_by_name = row.paid_by_name;
+  }
+  return cost;
 }

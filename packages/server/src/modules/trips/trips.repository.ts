@@ -144,30 +144,28 @@ export async function markMemberLeft(db: Kysely<DB>, tripId: string, userId: str
   return result.numUpdatedRows === 1n;
 }
 
-/** Persons on the trip: the party sizes of the active members. */
-export async function countPersons(db: Kysely<DB>, tripId: string): Promise<number> {
-  const row = await db
-    .selectFrom('trip_members')
-    .select((eb) => eb.fn.sum<number | string | null>('party_size').as('persons'))
-    .where('trip_id', '=', tripId)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
-  return Number(row?.persons ?? 0);
+/** The trip's memberships as seat counts read them (`seatsOf`), left ones included. */
+export async function listSeatMembers(db: Kysely<DB>, tripId: string) {
+  return db.selectFrom('trip_members').select(['party_size', 'status']).where('trip_id', '=', tripId).execute();
 }
 
-/** Persons per trip for a list of trips, in one query. */
-export async function countPersonsByTrip(db: Kysely<DB>, tripIds: string[]): Promise<Map<string, number>> {
+/** The memberships of each listed trip, in one query. */
+export async function seatMembersByTrip(db: Kysely<DB>, tripIds: readonly string[]) {
+  const byTrip = new Map<string, Array<{ party_size: number; status: string }>>();
   if (tripIds.length === 0) {
-    return new Map();
+    return byTrip;
   }
   const rows = await db
     .selectFrom('trip_members')
-    .select(['trip_id', (eb) => eb.fn.sum<number | string | null>('party_size').as('persons')])
+    .select(['trip_id', 'party_size', 'status'])
     .where('trip_id', 'in', tripIds)
-    .where('status', '=', 'active')
-    .groupBy('trip_id')
     .execute();
-  return new Map(rows.map((row) => [row.trip_id, Number(row.persons ?? 0)]));
+  for (const row of rows) {
+    const list = byTrip.get(row.trip_id) ?? [];
+    list.push(row);
+    byTrip.set(row.trip_id, list);
+  }
+  return byTrip;
 }
 
 export async function isActiveMember(db: Kysely<DB>, tripId: string, userId: string): Promise<boolean> {

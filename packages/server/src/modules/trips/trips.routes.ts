@@ -1,4 +1,5 @@
 import { catalogue } from '@bivra/contract';
+import { seatsOf } from '@bivra/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
 import { requireUser } from '../../platform/http/auth';
@@ -6,7 +7,8 @@ import { serve } from '../../platform/http/endpoints';
 import { presentPublicUser } from '../users';
 import { applicationsOfTrip, applyToJoin } from './applications.service';
 import { presentApplication, presentCost, presentTrip } from './trips.presenter';
-import { countPersonsByTrip, listOwnApplications, listOwnTrips, listReceivedApplications } from './trips.repository';
+import { seatsOfTrips } from './seats.service';
+import { listOwnApplications, listOwnTrips, listReceivedApplications } from './trips.repository';
 import {
   addCost,
   decideAfterLeave,
@@ -41,18 +43,15 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
 
   serve(app, createTrip, async (request) => {
     const user = requireUser(request);
-    const { trip, persons } = await publishTrip(deps, user.id, request.body);
-    return { success: true, message: '发布成功', trip: presentTrip(trip, persons, tz) };
+    const { trip, seats } = await publishTrip(deps, user.id, request.body);
+    return { success: true, message: '发布成功', trip: presentTrip(trip, seats, tz) };
   });
 
   serve(app, getMyTrips, async (request) => {
     const user = requireUser(request);
     const trips = await listOwnTrips(db, user.id);
-    const persons = await countPersonsByTrip(
-      db,
-      trips.map((trip) => trip.id),
-    );
-    return trips.map((trip) => presentTrip(trip, persons.get(trip.id) ?? 0, tz));
+    const seats = await seatsOfTrips(db, trips);
+    return trips.map((trip) => presentTrip(trip, seats.get(trip.id) ?? seatsOf(trip, []), tz));
   });
 
   // Literal paths first in the file for readers; the router ranks static segments above parameters anyway.
@@ -70,9 +69,9 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
 
   serve(app, getTrip, async (request) => {
     const user = requireUser(request);
-    const { trip, standing, publisher, persons } = await tripWithPublisher(db, request.params.tripId, user.id);
+    const { trip, standing, publisher, seats } = await tripWithPublisher(db, request.params.tripId, user.id);
     return {
-      trip: presentTrip(trip, persons, tz),
+      trip: presentTrip(trip, seats, tz),
       user: presentPublicUser(publisher, tz),
       is_owner: standing === 'owner',
       is_member: standing === 'owner' || standing === 'member',
@@ -81,8 +80,8 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
 
   serve(app, updateTrip, async (request) => {
     const user = requireUser(request);
-    const { trip, persons } = await editDeparture(deps, request.params.tripId, user.id, request.body);
-    return { success: true, trip: presentTrip(trip, persons, tz) };
+    const { trip, seats } = await editDeparture(deps, request.params.tripId, user.id, request.body);
+    return { success: true, trip: presentTrip(trip, seats, tz) };
   });
 
   serve(app, updateTripStatus, async (request) => {

@@ -9,13 +9,14 @@ import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
 import { closeTripRooms, leavePairRoom } from '../messages';
 import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
+import { refuseBlockedTexts } from '../sensitive-words';
 import { memberRow } from './membership.service';
+import { seatsOfTrip } from './seats.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
 import type { TripForm } from './trip-input';
 import {
   clearConfirmations,
   clearTripDriver,
-  countPersons,
   findCost,
   findMember,
   findTrip,
@@ -92,6 +93,11 @@ export async function isActiveTripMember(db: Kysely<DB>, userId: string, tripId:
 
 export async function publishTrip(deps: Deps, userId: string, raw: Parameters<typeof readTripForm>[0]) {
   const form: TripForm = readTripForm(raw, serviceToday(deps));
+  await refuseBlockedTexts(deps.db, [
+    { label: '目的地', text: form.destination },
+    { label: '出发地', text: form.departure },
+    { label: '行程描述', text: form.description },
+  ]);
   const nowMs = deps.clock.now();
   const trip: TripRow = {
     id: newId(),
@@ -111,20 +117,20 @@ export async function publishTrip(deps: Deps, userId: string, raw: Parameters<ty
     await insertTrip(trx, trip);
     await insertMember(trx, memberRow(trip.id, userId, 'owner', form.people_count, 'published', nowMs));
   });
-  return { trip, persons: form.people_count };
+  return { trip, seats: await seatsOfTrip(deps.db, trip) };
 }
 
 export async function tripWithPublisher(db: Kysely<DB>, tripId: string, userId: string) {
   const access = await tripAccess(db, tripId, userId);
-  const [publisher, persons] = await Promise.all([
+  const [publisher, seats] = await Promise.all([
     findActivePublicUser(db, access.trip.user_id),
-    countPersons(db, tripId),
+    seatsOfTrip(db, access.trip),
   ]);
   // A trip of a closed or banned account is shown to nobody.
   if (!publisher) {
     throw notFound(TRIP_TEXTS.notFound);
   }
-  return { ...access, publisher, persons };
+  return { ...access, publisher, seats };
 }
 
 /** The owner edits where and when a draft goes; an unlocked route book follows. */
@@ -142,6 +148,10 @@ export async function editDeparture(
     throw conflict('仅草稿行程可修改出发信息');
   }
   const edit = readDepartureEdit(raw, serviceToday(deps));
+  await refuseBlockedTexts(deps.db, [
+    { label: '目的地', text: edit.destination },
+    { label: '出发地', text: edit.departure },
+  ]);
   const nowMs = deps.clock.now();
   // Only a route book that followed has anything new for its listeners.
   await commitThenEmit(
@@ -154,7 +164,8 @@ export async function editDeparture(
       return followTripHeader(trx, tripId, edit, nowMs);
     },
   );
-  return { trip: { ...trip, ...edit }, persons: await countPersons(deps.db, tripId) };
+  const edited = { ...trip, ...edit };
+  return { trip: edited, seats: await seatsOfTrip(deps.db, edited) };
 }
 
 /** Publish, mark full or cancel, as the owner asks. */
@@ -331,6 +342,10 @@ export async function addCost(
   if (note.length > 200) {
     throw badRequest('备注不能超过200字');
   }
+  await refuseBlockedTexts(deps.db, [
+    { label: '费用名称', text: title },
+    { label: '备注', text: note },
+  ]);
   const category = COST_CATEGORIES.has(raw.category ?? '') ? (raw.category as string) : 'other';
   const nowMs = deps.clock.now();
   const id = newId();
@@ -341,7 +356,7 @@ export async function addCost(
     category,
     amount_fen: amountFen,
     note,
-    // The recorder advanced the money; everything open is settled when the trip ends.
+    // Kept as who recorded it, the one settlement credits; answers name a payer only once it is paid.
     paid_by: userId,
     status: 'pending',
     created_at: nowMs,

@@ -161,6 +161,59 @@ describe('GET /api/trips/{tripId} and my list', () => {
   });
 });
 
+describe('seat figures', () => {
+  it('agree between the square, the detail and my list, and a full trip offers no joining', async () => {
+    // 2 aboard with a 7-seat car, wanting 3 more: 5 in all, whatever the car holds.
+    const driver = await certifiedUser(t, '七座车主');
+    const trip = await publishTrip(t, driver, { destination: '格聂', vehicle_capacity: 7, want_count: 3 });
+    await acceptedPair(t, { owner: driver, tripId: trip.id });
+    const leaver = await acceptedPair(t, { owner: driver, tripId: trip.id });
+    const exit = await t.request({
+      method: 'POST',
+      url: `/api/trips/${trip.id}/exit`,
+      token: leaver.companion.token,
+      payload: {},
+    });
+    expect(exit.statusCode, exit.body).toBe(200);
+    await t.request({ method: 'POST', url: `/api/trips/${trip.id}/recruit`, token: driver.token });
+    await acceptedPair(t, { owner: driver, tripId: trip.id });
+    const visitor = await certifiedUser(t, '路过的人');
+
+    const figures = async () => {
+      const square = await t.request({ method: 'GET', url: '/api/trips/square?dest=格聂', token: visitor.token });
+      const detail = await t.request({ method: 'GET', url: `/api/trips/${trip.id}`, token: visitor.token });
+      const mine = await t.request({ method: 'GET', url: '/api/trips/my/list', token: driver.token });
+      const pick = ({ current_participants, max_participants, free_seats, joinable }: Record<string, unknown>) => ({
+        current_participants,
+        max_participants,
+        free_seats,
+        joinable,
+      });
+      return [
+        pick(square.json<Array<Record<string, unknown>>>().find((card) => card.id === trip.id) ?? {}),
+        pick(detail.json<{ trip: Record<string, unknown> }>().trip),
+        pick(mine.json<Array<Record<string, unknown>>>().find((row) => row.id === trip.id) ?? {}),
+      ];
+    };
+    // The one who left is not counted.
+    const open = { current_participants: 4, max_participants: 5, free_seats: 1, joinable: true };
+    expect(await figures()).toEqual([open, open, open]);
+
+    const full = await t.request({
+      method: 'PUT',
+      url: `/api/trips/${trip.id}/status`,
+      token: driver.token,
+      payload: { status: 'full' },
+    });
+    expect(full.statusCode, full.body).toBe(200);
+    const closed = { ...open, joinable: false };
+    expect(await figures()).toEqual([closed, closed, closed]);
+    const apply = await t.request({ method: 'POST', url: `/api/trips/${trip.id}/apply-join`, token: visitor.token });
+    expect(apply.statusCode).toBe(400);
+    expect(apply.json<{ error: string }>().error).toBe('该行程已满员');
+  });
+});
+
 describe('PUT /api/trips/{tripId}', () => {
   it('edits a draft and carries the change into its unlocked route book', async () => {
     const pair = await acceptedPair(t);
@@ -436,9 +489,10 @@ describe('trip costs', () => {
     expect(add.json<{ cost: Record<string, unknown> }>().cost).toMatchObject({
       title: '过路费',
       amount: 123.45,
-      paid_by_name: '车主',
+      paid_by_name: '',
       status: 'pending',
     });
+    expect(add.json<{ cost: Record<string, unknown> }>().cost).not.toHaveProperty('paid_by');
     t.clock.advance(1000);
     const odd = await t.request({
       method: 'POST',
@@ -454,6 +508,18 @@ describe('trip costs', () => {
       token: pair.companion.token,
     });
     expect(read.json<Array<{ amount: number }>>().map((cost) => cost.amount)).toEqual([123.45, 10]);
+    // Once settled, the payer is named.
+    await t.database.db.updateTable('trip_costs').set({ status: 'paid' }).where('trip_id', '=', pair.tripId).execute();
+    const paid = await t.request({
+      method: 'GET',
+      url: `/api/trips/${pair.tripId}/costs`,
+      token: pair.companion.token,
+    });
+    expect(paid.json<Array<Record<string, unknown>>>()[0]).toMatchObject({
+      paid_by: pair.owner.id,
+      paid_by_name: '车主',
+      status: 'paid',
+    });
     const visitor = await t.user();
     const hidden = await t.request({ method: 'GET', url: `/api/trips/${pair.tripId}/costs`, token: visitor.token });
     expect(hidden.json()).toEqual([]);

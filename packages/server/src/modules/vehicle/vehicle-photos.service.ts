@@ -193,8 +193,8 @@ export async function recordPhotoChanges(
 }
 
 /**
- * Replaces the saved photos of a certified vehicle with exactly the photos sent, each in its slot. New
- * front and rear photos must show the certified plate.
+ * Saves the photos sent into their slots of a certified vehicle; slots not sent keep their saved photo.
+ * New front and rear photos must show the certified plate. Answers the whole saved set in slot order.
  */
 export async function saveVehiclePhotos(
   deps: VehicleDeps,
@@ -230,6 +230,15 @@ export async function saveVehiclePhotos(
   const wanted: SavedPhoto[] = slots.map((slot, i) => ({ slot, path: paths[i] ?? '' }));
   const saved = new Map(savedPhotosOf(vehicle).map((photo) => [photo.slot, photo.path]));
   const changes = wanted.filter((photo) => saved.get(photo.slot) !== photo.path).sort(bySlotOrder);
+  // A save names only the slots it changes (one replaced photo, say); the others stay as saved.
+  const kept = new Map(saved);
+  for (const photo of wanted) {
+    kept.set(photo.slot, photo.path);
+  }
+  const next: SavedPhoto[] = PHOTO_SLOTS.flatMap((slot) => {
+    const path = kept.get(slot);
+    return path === undefined ? [] : [{ slot, path }];
+  });
   const plates = await readPlates(deps, changes, await readSlotStates(db, userId), vehicle.plate_number, nowMs);
 
   const refusal = await db.transaction().execute(async (trx) => {
@@ -239,7 +248,7 @@ export async function saveVehiclePhotos(
       return refused;
     }
     const stored = await updateVehicleIf(trx, vehicle.id, 'approved', {
-      saved_photos: JSON.stringify(wanted),
+      saved_photos: JSON.stringify(next),
       updated_at: nowMs,
     });
     if (!stored) {
@@ -250,7 +259,7 @@ export async function saveVehiclePhotos(
   if (refusal) {
     throw refusal;
   }
-  return paths;
+  return next.map((photo) => photo.path);
 }
 
 /** The four slots as the lock panel reads them. */
@@ -286,6 +295,10 @@ export async function requestPhotoReview(
       throw badRequest(VEHICLE_TEXT.badPhoto);
     }
     photoPath = picture.path;
+  } else {
+    // Without a new photo, the operator judges the one the slot holds.
+    const vehicle = await findVehicleOf(db, userId);
+    photoPath = (vehicle ? savedPhotosOf(vehicle) : []).find((photo) => photo.slot === slot)?.path ?? '';
   }
   if (await findPendingReview(db, userId, slot)) {
     throw conflict(VEHICLE_TEXT.reviewPending);
@@ -320,8 +333,9 @@ export type PhotoReviewDecision = (typeof PHOTO_REVIEW_DECISIONS)[number];
 
 /**
  * An operator's decision on a manual photo review. `approved` lifts the slot's lock and resets its counters,
- * and puts the reviewed photo into the slot of a certified vehicle; `fake` locks every slot of the user for
- * seven days and marks the photos suspect. Decided once: a second decision is refused with 409.
+ * and puts the reviewed photo into the slot of a certified vehicle; `fake` locks the reviewed slot for seven
+ * days and marks the photos suspect, so operators look at the vehicle's other photos too. Decided once: a
+ * second decision is refused with 409.
  */
 export async function decidePhotoReview(
   db: Kysely<DB>,
@@ -338,24 +352,14 @@ export async function decidePhotoReview(
       throw conflict(VEHICLE_TEXT.reviewDecided);
     }
     const states = await readSlotStates(trx, review.user_id);
+    const slot = review.slot;
     if (input.action === 'fake') {
-      const locks = PHOTO_SLOTS.map((slot) => {
-        const next = applySlotEvent(states[slot], { kind: 'fake' }, nowMs).state;
-        return { slot, state: next };
-      });
-      for (const { slot, state } of locks) {
-        await writeSlotState(trx, review.user_id, slot, state, nowMs);
-      }
-      await recordLocks(
-        trx,
-        review.user_id,
-        locks.map(({ slot, state }) => ({ slot, reason: 'fake', until: state.lockedUntil ?? nowMs })),
-        nowMs,
-      );
+      const locked = applySlotEvent(states[slot], { kind: 'fake' }, nowMs).state;
+      await writeSlotState(trx, review.user_id, slot, locked, nowMs);
+      await recordLocks(trx, review.user_id, [{ slot, reason: 'fake', until: locked.lockedUntil ?? nowMs }], nowMs);
       await markPhotosSuspect(trx, review.user_id, nowMs);
       return;
     }
-    const slot = review.slot;
     await writeSlotState(
       trx,
       review.user_id,

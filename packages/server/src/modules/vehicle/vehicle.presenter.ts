@@ -1,6 +1,6 @@
 import type { ResponseOf } from '@bivra/contract';
 import type { catalogue } from '@bivra/contract';
-import { formatTimeText, isPhotoSlot } from '@bivra/rules';
+import { formatTimeText, isPhotoSlot, SLOT_NAMES } from '@bivra/rules';
 import type { PhotoSlot, VehicleFields } from '@bivra/rules';
 import type { LicencePhotoAddress } from '../ocr';
 import { mediaAddress } from '../uploads';
@@ -151,9 +151,11 @@ export interface PhotoReviewRecord {
   phone: string;
   plate_number: string;
   slot: string;
+  /** How the slot is named to people ("车身左侧" for `left`), so no screen guesses it from the key. */
+  slot_label: string;
   /** The slot's lock reason when the review was asked for. */
   reason: string;
-  /** Absolute address of the photo the user wants in the slot, or empty. */
+  /** Absolute address of the photo under review (the one sent with the request, else the slot's saved one), or empty. */
   photo_url: string;
   status: string;
   created_at: string;
@@ -170,6 +172,7 @@ export function presentPhotoReview(
     phone: row.phone,
     plate_number: row.plate_number ?? '',
     slot: row.slot,
+    slot_label: isPhotoSlot(row.slot) ? SLOT_NAMES[row.slot] : row.slot,
     reason: row.reason,
     photo_url: mediaAddress(row.photo_path, options.publicOrigin),
     status: row.status,

@@ -305,16 +305,19 @@ describe('plate checks and slot locks', () => {
 });
 
 describe('PUT /api/vehicle/photos', () => {
-  it('replaces the saved photos with exactly the ones sent', async () => {
+  it('saves the slots sent and keeps the saved photo of every other slot', async () => {
     const { user, plate } = await certifiedDriver();
+    const before = JSON.parse((await status(user)).vehicle_photos) as string[];
+    expect(before).toHaveLength(4);
     const front = await photo(user, plate);
     const response = await savePhotos(user, [front], ['front']);
     expect(response.statusCode).toBe(200);
-    const path = front.slice(ORIGIN.length);
-    expect(response.json()).toEqual({ success: true, vehicle_photos: [path] });
-    expect(JSON.parse((await status(user)).vehicle_photos)).toEqual([front]);
+    const after = [front, ...before.slice(1)];
+    const paths = after.map((url) => url.slice(ORIGIN.length));
+    expect(response.json()).toEqual({ success: true, vehicle_photos: paths });
+    expect(JSON.parse((await status(user)).vehicle_photos)).toEqual(after);
     const shown = await approvedVehicleSummaries(t.database.db, [user.id]);
-    expect(shown.get(user.id)).toEqual({ photos: [path], vehicle_model: '丰田普拉多', plate_number: plate, seats: 5 });
+    expect(shown.get(user.id)).toEqual({ photos: paths, vehicle_model: '丰田普拉多', plate_number: plate, seats: 5 });
   });
 
   it.each([
@@ -403,18 +406,30 @@ describe('manual reviews of locked slots', () => {
     await expect(decideReview()).rejects.toMatchObject({ statusCode: 409, message: '该审核已处理' });
   });
 
-  it('a photo judged fake locks every slot for seven days and marks the vehicle', async () => {
-    const { user } = await lockedFront();
-    await askReview(user, 'front');
+  it('a review without a new photo shows the operator the slot and its saved photo; fake locks that slot only', async () => {
+    const { user } = await certifiedDriver();
+    const saved = JSON.parse((await status(user)).vehicle_photos) as string[];
+    // More than ten new photos in a day lock the left slot; each refused one leaves the saved photo.
+    for (let i = 0; i < 9; i += 1) {
+      t.clock.advance(60_000);
+      await savePhotos(user, [await photo(user)], ['left']);
+    }
+    const lastSaved = JSON.parse((await status(user)).vehicle_photos) as string[];
+    expect((await savePhotos(user, [await photo(user)], ['left'])).statusCode).toBe(400);
+    expect((await askReview(user, 'left')).statusCode).toBe(200);
     const [review] = await reviewsOf(user);
+    expect(review).toMatchObject({ slot: 'left', slot_label: '车身左侧', photo_url: lastSaved[1] });
+    expect(lastSaved[1]).not.toBe(saved[1]);
+
     await decidePhotoReview(
       t.database.db,
       { reviewId: review?.id ?? '', action: 'fake', operatorId: 'operator' },
       t.clock.now(),
     );
     const slots = await attempts(user);
-    for (const slot of ['front', 'left', 'right', 'rear']) {
-      expect(slots[slot], slot).toMatchObject({ locked: true, lock_reason: 'fake', remaining_ms: 7 * 24 * HOUR });
+    expect(slots.left).toMatchObject({ locked: true, lock_reason: 'fake', remaining_ms: 7 * 24 * HOUR });
+    for (const slot of ['front', 'right', 'rear']) {
+      expect(slots[slot], slot).toMatchObject({ locked: false });
     }
     const { list } = await listVehicleApplications(t.database.db, { status: 'approved', limit: 100, timeZone: 'UTC' });
     expect(list.find((row) => row.user_id === user.id)).toMatchObject({ photo_suspect: 1 });

@@ -1,5 +1,5 @@
 import { placePieces, startDateWindow } from '@bivra/rules';
-import type { HotPlace, LiveRequest } from '@bivra/rules';
+import type { HotPlace, LiveRequest, PairBlock } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../../platform/db/schema';
 import type { LiveSearchesTable } from '../../../platform/db/tables/live-search';
@@ -143,14 +143,15 @@ export async function blockedPartners(
   userId: string,
   pairKeys: string[],
   nowMs: number,
-): Promise<Set<string>> {
+): Promise<Map<string, PairBlock>> {
+  const blocked = new Map<string, PairBlock>();
   if (pairKeys.length === 0) {
-    return new Set();
+    return blocked;
   }
   const rows = await db
     .selectFrom('matches')
     .leftJoin('trips', 'trips.id', 'matches.trip_id')
-    .select(['matches.from_user_id', 'matches.to_user_id'])
+    .select(['matches.from_user_id', 'matches.to_user_id', 'matches.status'])
     .where('matches.pair_key', 'in', pairKeys)
     .where((eb) =>
       eb.or([
@@ -168,7 +169,14 @@ export async function blockedPartners(
       ]),
     )
     .execute();
-  return new Set(rows.map((row) => (row.from_user_id === userId ? row.to_user_id : row.from_user_id)));
+  for (const row of rows) {
+    const other = row.from_user_id === userId ? row.to_user_id : row.from_user_id;
+    // Travelling together outlasts any refusal between the two.
+    if (row.status === 'accepted' || !blocked.has(other)) {
+      blocked.set(other, row.status === 'accepted' ? 'companions' : 'refused');
+    }
+  }
+  return blocked;
 }
 
 /**

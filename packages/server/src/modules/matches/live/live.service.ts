@@ -390,12 +390,19 @@ async function hintFor(
   const here = (role: string, window: { from: string; to: string } | null, limit: number) =>
     placeSearchers(deps.db, userId, me.place_key, role, nowMs, window, limit);
   const nearDates = await here(wanted, startDateWindow(me.start_date), 20);
+  // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones.
+  const blocked = await blockedPartners(
+    deps.db,
+    userId,
+    nearDates.map((row) => pairKey(userId, row.user_id)),
+    nowMs,
+  );
   const otherDatesThere = nearDates.length === 0 && (await here(wanted, null, 1)).length > 0;
   const sameRoleThere = nearDates.length === 0 && !otherDatesThere && (await here(me.role, null, 1)).length > 0;
   const othersSearching =
     nearDates.length > 0 || otherDatesThere || sameRoleThere || (await anotherSearcher(deps.db, userId, nowMs));
   return searchHint(requestOf(me), {
-    nearDates: nearDates.map(requestOf),
+    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id) })),
     otherDatesThere,
     sameRoleThere,
     hotPlaces: parsePlaces(stats.places),

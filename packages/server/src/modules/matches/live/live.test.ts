@@ -700,6 +700,26 @@ describe('ending an attempt: refusal or timeout', () => {
     expect((await searching(c, passengerRequest())).matches.map((match) => match.user_id)).toEqual([a.id]);
   });
 
+  it.each([
+    { case: 'refused lately', accept: false, hint: HINT_TEXTS.refused },
+    { case: 'already companions on a trip', accept: true, hint: HINT_TEXTS.companions },
+  ])('tells two travellers kept apart because they were $case why, not that the other is busy', async (row) => {
+    const drive = driverRequest({ destination: '那曲' });
+    const ride = passengerRequest({ destination: '那曲' });
+    const a = await certifiedUser(t);
+    const b = await certifiedUser(t);
+    await searching(a, drive);
+    const matchId = (await searching(b, ride)).matches[0]?.match_id ?? '';
+    if (row.accept) {
+      await confirm(b, matchId);
+      expect((await confirm(a, matchId)).json()).toMatchObject({ both: true });
+    } else {
+      await cancel(b, matchId);
+    }
+    await searching(a, drive);
+    expect(await searching(b, ride)).toMatchObject({ matches: [], hint: row.hint });
+  });
+
   it('answers a repeated start with the proposal still open instead of pairing anew', async () => {
     const { passenger, matchId } = await proposedPair();
     const again = await searching(passenger, passengerRequest({ destination: '西藏' }));
