@@ -102,11 +102,11 @@ export async function insertSosRecord(trx: Transaction<DB>, row: SosRecordsTable
  */
 export async function claimNotice(
   trx: Transaction<DB>,
-  row: Omit<SosNotificationsTable, 'status' | 'updated_at'>,
+  row: Omit<SosNotificationsTable, 'status' | 'attempts' | 'updated_at'>,
 ): Promise<boolean> {
   const inserted = await trx
     .insertInto('sos_notifications')
-    .values({ ...row, status: 'sending', updated_at: row.created_at })
+    .values({ ...row, status: 'sending', attempts: 1, updated_at: row.created_at })
     .onConflict((oc) => oc.columns(['incident_id', 'phone']).doNothing())
     .executeTakeFirst();
   if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) {
@@ -114,7 +114,7 @@ export async function claimNotice(
   }
   const retried = await trx
     .updateTable('sos_notifications')
-    .set({ status: 'sending', updated_at: row.created_at })
+    .set((eb) => ({ status: 'sending', attempts: eb('attempts', '+', 1), updated_at: row.created_at }))
     .where('incident_id', '=', row.incident_id)
     .where('phone', '=', row.phone)
     .where('status', '=', 'failed')

@@ -50,6 +50,8 @@ export interface SosNotificationsTable {
   position: number;
   /** `sending` | `sent` | `mocked` (the development sender) | `failed` */
   status: string;
+  /** Sends tried: 1 unless a failed one was tried again on a later press. */
+  attempts: number;
   created_at: number;
   updated_at: number;
 }
