@@ -47,8 +47,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('incident_started_at', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('sos_records_user_created').on('sos_records').columns(['user_id', 'created_at']).execute();
-  await db.schema.createIndex('sos_records_status_created').on('sos_records').columns(['status', 'created_at']).execute();
+  await db.schema
+    .createIndex('sos_records_user_created')
+    .on('sos_records')
+    .columns(['user_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('sos_records_status_created')
+    .on('sos_records')
+    .columns(['status', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('sos_notifications')

@@ -19,7 +19,17 @@ const {
   updateSafetySettings,
 } = catalogue;
 
-const presentContact = ({ id, name, phone, relationship }: { id: string; name: string; phone: string; relationship: string }) => ({
+const presentContact = ({
+  id,
+  name,
+  phone,
+  relationship,
+}: {
+  id: string;
+  name: string;
+  phone: string;
+  relationship: string;
+}) => ({
   id,
   name,
   phone,

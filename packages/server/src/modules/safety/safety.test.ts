@@ -31,29 +31,69 @@ describe('POST /api/auth/emergency-contact', () => {
     const first = await add(user, { name: ' 妈妈 ', phone: mother, relationship: '家人' });
     expect(first.statusCode).toBe(200);
     const saved = first.json<{ success: boolean; data: Contact }>();
-    expect(saved).toEqual({ success: true, data: { id: saved.data.id, name: '妈妈', phone: mother, relationship: '家人' } });
+    expect(saved).toEqual({
+      success: true,
+      data: { id: saved.data.id, name: '妈妈', phone: mother, relationship: '家人' },
+    });
     // Same instant: the order still follows the order of saving.
     expect((await add(user, { name: '老王'.padEnd(20, '王'), phone: friend, relationship: '' })).statusCode).toBe(200);
 
-    expect(await list(user)).toEqual([
-      saved.data,
-      { id: expect.any(String), name: '老王'.padEnd(20, '王'), phone: friend, relationship: '' },
+    const contacts = await list(user);
+    expect(contacts.map(({ id: _id, ...contact }) => contact)).toEqual([
+      { name: '妈妈', phone: mother, relationship: '家人' },
+      { name: '老王'.padEnd(20, '王'), phone: friend, relationship: '' },
     ]);
+    expect(contacts[0]).toEqual(saved.data);
   });
 
   it.each([
     { case: 'an empty name', body: { name: '', phone: 'any' }, status: 400, error: '请填写姓名和电话' },
     { case: 'a blank name', body: { name: '   ', phone: 'any' }, status: 400, error: '请填写姓名和电话' },
     { case: 'no phone', body: { name: '妈妈' }, status: 400, error: '请填写姓名和电话' },
-    { case: 'a 21-character name', body: { name: '阿'.repeat(21), phone: 'any' }, status: 400, error: '姓名不能超过20个字' },
-    { case: 'a control character in the name', body: { name: '妈\u0000妈', phone: 'any' }, status: 400, error: '姓名包含不支持的字符' },
+    {
+      case: 'a 21-character name',
+      body: { name: '阿'.repeat(21), phone: 'any' },
+      status: 400,
+      error: '姓名不能超过20个字',
+    },
+    {
+      case: 'a control character in the name',
+      body: { name: '妈\u0000妈', phone: 'any' },
+      status: 400,
+      error: '姓名包含不支持的字符',
+    },
     { case: 'ten digits', body: { name: '妈妈', phone: '1380013800' }, status: 400, error: '请输入正确的手机号' },
     { case: 'a 12 prefix', body: { name: '妈妈', phone: '12800138000' }, status: 400, error: '请输入正确的手机号' },
-    { case: 'a country code', body: { name: '妈妈', phone: '+8613800138000' }, status: 400, error: '请输入正确的手机号' },
-    { case: 'a trailing line break', body: { name: '妈妈', phone: '13800138000\n' }, status: 400, error: '请输入正确的手机号' },
-    { case: 'full-width digits', body: { name: '妈妈', phone: '１３８００１３８０００' }, status: 400, error: '请输入正确的手机号' },
-    { case: 'an unknown relationship', body: { name: '妈妈', phone: 'any', relationship: '同事' }, status: 400, error: '关系无效' },
-    { case: 'the own phone', body: { name: '我', phone: 'own' }, status: 400, error: '不能将自己的手机号设为紧急联系人' },
+    {
+      case: 'a country code',
+      body: { name: '妈妈', phone: '+8613800138000' },
+      status: 400,
+      error: '请输入正确的手机号',
+    },
+    {
+      case: 'a trailing line break',
+      body: { name: '妈妈', phone: '13800138000\n' },
+      status: 400,
+      error: '请输入正确的手机号',
+    },
+    {
+      case: 'full-width digits',
+      body: { name: '妈妈', phone: '１３８００１３８０００' },
+      status: 400,
+      error: '请输入正确的手机号',
+    },
+    {
+      case: 'an unknown relationship',
+      body: { name: '妈妈', phone: 'any', relationship: '同事' },
+      status: 400,
+      error: '关系无效',
+    },
+    {
+      case: 'the own phone',
+      body: { name: '我', phone: 'own' },
+      status: 400,
+      error: '不能将自己的手机号设为紧急联系人',
+    },
     { case: 'a phone already saved', body: { name: '另一个', phone: 'saved' }, status: 409, error: '该联系人已存在' },
   ])('refuses $case and stores nothing', async ({ body, status, error }) => {
     const user = await t.user();
@@ -95,7 +135,11 @@ describe('DELETE /api/auth/emergency-contact/{contactId}', () => {
     const kept = nextPhone();
     const gone = (await add(user, { name: '甲', phone: nextPhone() })).json<{ data: Contact }>().data;
     await add(user, { name: '乙', phone: kept });
-    const response = await t.request({ method: 'DELETE', url: `/api/auth/emergency-contact/${gone.id}`, token: user.token });
+    const response = await t.request({
+      method: 'DELETE',
+      url: `/api/auth/emergency-contact/${gone.id}`,
+      token: user.token,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: true });
     expect((await list(user)).map((contact) => contact.phone)).toEqual([kept]);
@@ -109,7 +153,11 @@ describe('DELETE /api/auth/emergency-contact/{contactId}', () => {
     const caller = await t.user();
     const contact = (await add(owner, { name: '甲', phone: nextPhone() })).json<{ data: Contact }>().data;
     const id = foreign ? contact.id : 'no-such-contact';
-    const response = await t.request({ method: 'DELETE', url: `/api/auth/emergency-contact/${id}`, token: caller.token });
+    const response = await t.request({
+      method: 'DELETE',
+      url: `/api/auth/emergency-contact/${id}`,
+      token: caller.token,
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json<{ error: string }>().error).toBe('联系人不存在');
     expect(await list(owner)).toEqual([contact]);
@@ -120,7 +168,7 @@ describe('/api/safety/settings', () => {
   const get = async (user: TestUser) => {
     const response = await t.request({ method: 'GET', url: '/api/safety/settings', token: user.token });
     expect(response.statusCode).toBe(200);
-    return response.json();
+    return response.json<unknown>();
   };
   const put = (user: TestUser, payload: Record<string, unknown>) =>
     t.request({ method: 'PUT', url: '/api/safety/settings', token: user.token, payload });
@@ -131,7 +179,10 @@ describe('/api/safety/settings', () => {
 
     const saved = await put(user, { deviation_enabled: 0, fence_width: 100, sos_auto_contact: 0 });
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toEqual({ success: true, data: { deviation_enabled: 0, fence_width: 100, sos_auto_contact: 0 } });
+    expect(saved.json()).toEqual({
+      success: true,
+      data: { deviation_enabled: 0, fence_width: 100, sos_auto_contact: 0 },
+    });
     expect((await put(user, { fence_width: 50 })).statusCode).toBe(200);
     expect(await get(user)).toEqual({ data: { deviation_enabled: 0, fence_width: 50, sos_auto_contact: 0 } });
   });

@@ -74,22 +74,22 @@ describe('POST /api/safety/sos with the development sender', () => {
   it('keeps the record and tells every contact, simulated', async () => {
     const { user, contacts } = await withContacts(t, ['妈妈', '老王']);
     const answer = await sos(t, user);
-    expect(answer).toEqual({
+    const { id, created_at: createdAt, ...rest } = answer.data;
+    expect(createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect({ ...answer, data: rest }).toEqual({
       success: true,
       message: 'SOS已上报',
       data: {
-        id: expect.any(String),
         user_id: user.id,
         trip_id: '',
         lat: 30.66,
         lng: 104.06,
         note: NOTE,
         status: 'pending',
-        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
         notified: contacts.map((contact) => ({ ...contact, status: 'mocked' })),
       },
     });
-    expect(await records(t, user.id)).toMatchObject([{ id: answer.data.id, status: 'pending', note: NOTE }]);
+    expect(await records(t, user.id)).toMatchObject([{ id, status: 'pending', note: NOTE }]);
   });
 
   it('tells each contact once per incident; later presses keep records and answer the same list', async () => {
@@ -167,7 +167,13 @@ describe('POST /api/safety/sos with the development sender', () => {
   it.each([
     { case: 'no position fix', body: { lat: 0, lng: 0 }, lat: 0, lng: 0, note: NOTE },
     { case: 'numbers off the map', body: { lat: 1000, lng: -1000 }, lat: 1000, lng: -1000, note: NOTE },
-    { case: 'an empty body', body: { trip_id: undefined, lat: undefined, lng: undefined, note: undefined }, lat: 0, lng: 0, note: '' },
+    {
+      case: 'an empty body',
+      body: { trip_id: undefined, lat: undefined, lng: undefined, note: undefined },
+      lat: 0,
+      lng: 0,
+      note: '',
+    },
     { case: 'a very long note', body: { note: '救'.repeat(2000) }, lat: 30.66, lng: 104.06, note: '救'.repeat(500) },
   ])('accepts $case', async ({ body, lat, lng, note }) => {
     const user = await t.user();
@@ -191,7 +197,13 @@ describe('POST /api/safety/sos with the development sender', () => {
       const stranger = await certifiedUser(t);
       const foreignTrip = (await publishTrip(t, stranger)).id;
       const own = (await publishTrip(t, companion)).id;
-      const ids: Record<string, string> = { own, foreign: foreignTrip, unknown: 'no-such-trip', ongoing: tripId, '': '' };
+      const ids: Record<string, string> = {
+        own,
+        foreign: foreignTrip,
+        unknown: 'no-such-trip',
+        ongoing: tripId,
+        '': '',
+      };
       const answer = await sos(t, companion, { trip_id: ids[trip] });
       expect(answer.data.trip_id).toBe(ids[stored]);
     });

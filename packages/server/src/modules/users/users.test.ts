@@ -57,14 +57,27 @@ describe('GET /api/users/{userId} vehicle', () => {
       const { payload, headers } = multipartBody([
         { name: 'file', filename: 'car.png', type: 'image/png', content: testPicture(plateCounter * 10 + i) },
       ]);
-      const upload = await t.request({ method: 'POST', url: '/api/trips/upload', payload, headers, token: owner.token });
+      const upload = await t.request({
+        method: 'POST',
+        url: '/api/trips/upload',
+        payload,
+        headers,
+        token: owner.token,
+      });
       photos.push(upload.json<{ url: string }>().url);
     }
     const submitted = await t.request({
       method: 'POST',
       url: '/api/vehicle/submit',
       token: owner.token,
-      payload: { plate_number: plate, vehicle_model: '丰田普拉多', brand: '丰田', color: '白色', seats: 7, vehicle_photos: photos },
+      payload: {
+        plate_number: plate,
+        vehicle_model: '丰田普拉多',
+        brand: '丰田',
+        color: '白色',
+        seats: 7,
+        vehicle_photos: photos,
+      },
     });
     expect(submitted.statusCode, submitted.body).toBe(200);
     if (decision) {
@@ -75,7 +88,12 @@ describe('GET /api/users/{userId} vehicle', () => {
         .executeTakeFirstOrThrow();
       await auditVehicleApplication(
         t.database.db,
-        { id: vehicle.id, status: decision, reason: decision === 'rejected' ? '照片不清晰' : '', operatorId: 'operator' },
+        {
+          id: vehicle.id,
+          status: decision,
+          reason: decision === 'rejected' ? '照片不清晰' : '',
+          operatorId: 'operator',
+        },
         t.clock.now(),
       );
     }
