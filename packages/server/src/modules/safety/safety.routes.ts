@@ -2,6 +2,7 @@ import { catalogue } from '@bivra/contract';
 import { formatTimeText } from '@bivra/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
+import type { EmergencyContactsTable } from '../../platform/db/tables/safety';
 import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { notFound } from '../../platform/http/errors';
@@ -19,22 +20,8 @@ const {
   updateSafetySettings,
 } = catalogue;
 
-const presentContact = ({
-  id,
-  name,
-  phone,
-  relationship,
-}: {
-  id: string;
-  name: string;
-  phone: string;
-  relationship: string;
-}) => ({
-  id,
-  name,
-  phone,
-  relationship,
-});
+type ContactRow = Pick<EmergencyContactsTable, 'id' | 'name' | 'phone' | 'relationship'>;
+const presentContact = ({ id, name, phone, relationship }: ContactRow) => ({ id, name, phone, relationship });
 
 export const safetyRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
