@@ -139,6 +139,13 @@ describe('POST /api/user/deactivate', () => {
       });
     // A registration code asked for just before the account goes must not bring the phone back.
     const earlierCode = await captchaCode(t, user.phone);
+    const contact = await t.request({
+      method: 'POST',
+      url: '/api/auth/emergency-contact',
+      token: user.token,
+      payload: { name: '妈妈', phone: '13912345678', relationship: '家人' },
+    });
+    expect(contact.statusCode).toBe(200);
     t.clock.advance(61_000);
     const code = await ownPhoneCode(t, user.token, user.phone);
     const response = await deactivate(user.token, { phone: user.phone, code });
@@ -159,6 +166,13 @@ describe('POST /api/user/deactivate', () => {
       password_hash: null,
     });
     expect(row.phone).not.toBe(user.phone);
+    // Other people's numbers do not outlive the account.
+    const contacts = await t.database.db
+      .selectFrom('emergency_contacts')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(contacts).toEqual([]);
     expect((await me(user.token)).statusCode).toBe(401);
     expect((await me(user.otherToken)).statusCode).toBe(401);
     expect((await passwordLogin(user.phone, user.password)).json<{ error: string }>().error).toBe('手机号或密码错误');

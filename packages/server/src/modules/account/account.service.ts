@@ -17,6 +17,7 @@ import { digest, newId } from '../../platform/ids';
 import { endSessions, endSessionsWith } from '../../platform/realtime';
 import type { SmsSender } from '../../providers/sms';
 import { consumeCaptchaToken } from '../captcha';
+import { forgetContacts } from '../safety';
 import {
   ACCOUNT_TEXT,
   CONSENTS_PER_ADDRESS,
@@ -452,6 +453,7 @@ export async function deactivateUser(
       deactivated_at: nowMs,
       buffer_until: nowMs + DEACTIVATION_BUFFER_MS,
     });
+    await forgetContacts(trx, user.id);
     await end({ userId: user.id });
   });
 }

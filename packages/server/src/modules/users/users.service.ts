@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import { activePublicUserRow, countActiveUsers } from './users.repository';
+import { activePublicUserRow, countActiveUsers, haveSharedTrip as sharedTripRow } from './users.repository';
 
 /** A usable account's public columns; banned and deactivated accounts are not found. */
 export async function findActivePublicUser(db: Kysely<DB>, userId: string) {
@@ -11,4 +11,9 @@ export async function findActivePublicUser(db: Kysely<DB>, userId: string) {
 export async function allUsable(db: Kysely<DB>, userIds: readonly string[]): Promise<boolean> {
   const distinct = [...new Set(userIds)];
   return (await countActiveUsers(db, distinct)) === distinct.length;
+}
+
+/** Whether the two users were ever on one trip together, still there or since left. */
+export async function haveSharedTrip(db: Kysely<DB>, viewerId: string, userId: string): Promise<boolean> {
+  return sharedTripRow(db, viewerId, userId);
 }
