@@ -1,5 +1,6 @@
 import { IDENTITY_TAGS, toggleTag } from '@bivra/rules';
 import type { ReactNode } from 'react';
+import { useId } from 'react';
 import { PickPhotoButton } from '../../core/platform';
 import { Avatar } from './Avatar';
 import { bioCounter, BIO_MAX, limitBio } from './profile-view';
@@ -32,6 +33,7 @@ export interface EditFormProps {
 /** The profile's edit form, in the order the user fills it. */
 export function EditForm(props: EditFormProps) {
   const { form, onChange, nicknameMessage, bioMessage, avatarUploading, onAvatarPick, saving, onSave, vehicle } = props;
+  const id = useId();
   return (
     <div className={styles.form}>
       <div className={styles.avatarRow}>
@@ -45,9 +47,12 @@ export function EditForm(props: EditFormProps) {
         </PickPhotoButton>
       </div>
 
-      <label className={styles.field}>
-        <span className={styles.label}>昵称</span>
+      <div className={styles.field}>
+        <label className={styles.label} htmlFor={`${id}-nickname`}>
+          昵称
+        </label>
         <input
+          id={`${id}-nickname`}
           className={styles.input}
           value={form.nickname}
           onChange={(e) => onChange({ nickname: e.target.value })}
@@ -57,7 +62,7 @@ export function EditForm(props: EditFormProps) {
             {nicknameMessage}
           </p>
         )}
-      </label>
+      </div>
 
       <div className={styles.pair}>
         <label className={styles.field}>
@@ -89,9 +94,12 @@ export function EditForm(props: EditFormProps) {
         <input className={styles.input} value={form.city} onChange={(e) => onChange({ city: e.target.value })} />
       </label>
 
-      <label className={styles.field}>
-        <span className={styles.label}>简介（最多{BIO_MAX}字）</span>
+      <div className={styles.field}>
+        <label className={styles.label} htmlFor={`${id}-bio`}>
+          简介（最多{BIO_MAX}字）
+        </label>
         <textarea
+          id={`${id}-bio`}
           className={styles.input}
           placeholder="介绍一下你的旅行偏好"
           value={form.bio}
@@ -103,7 +111,7 @@ export function EditForm(props: EditFormProps) {
             {bioMessage}
           </p>
         )}
-      </label>
+      </div>
 
       <div className={styles.field}>
         <span className={styles.label}>身份标签（最多3个）</span>
