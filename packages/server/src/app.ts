@@ -18,6 +18,7 @@ import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
+import { safetyRoutes } from './modules/safety';
 import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
 import { squareRoutes } from './modules/square';
@@ -142,6 +143,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(messageRoutes, deps);
   await app.register(sensitiveWordRoutes, deps);
   await app.register(userRoutes, deps);
+  await app.register(safetyRoutes, deps);
   await app.register(certificationRoutes, deps);
   await app.register(vehicleRoutes, deps);
   await app.register(ocrRoutes, deps);

@@ -21,8 +21,17 @@ export interface Config {
   appOrigins: string[];
   serviceTimezone: string;
   smsProvider: 'dev' | 'aliyun';
-  /** Aliyun Dysms credentials and the approved signature and template; required with `smsProvider` aliyun. */
-  aliyunSms: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string };
+  /**
+   * Aliyun Dysms credentials and the approved signature and code template; required with `smsProvider` aliyun.
+   * The notice template (SOS texts to emergency contacts) is optional: without it those notices fail.
+   */
+  aliyunSms: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    signName: string;
+    templateCode: string;
+    noticeTemplateCode: string;
+  };
   paymentMode: 'test' | 'live';
   amapKey: string;
   /** Licence OCR vendor; '' leaves recognition and the vehicle-photo plate checks off. */
@@ -81,6 +90,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
       signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
       templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+      noticeTemplateCode: env.ALIYUN_SMS_NOTICE_TEMPLATE_CODE ?? '',
     },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
     amapKey: env.AMAP_KEY ?? '',

@@ -1,5 +1,5 @@
-import Type from 'typebox';
-import { BinaryFlag, Id, TextOrNumber, idParams } from '../common';
+import Type, { type Static } from 'typebox';
+import { BinaryFlag, Id, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
@@ -11,6 +11,42 @@ const define = domainEndpoints(domain.name);
 
 const tripParams = idParams('tripId');
 const alertParams = idParams('alertId');
+
+export const EmergencyContact = Type.Object({
+  id: Id,
+  name: Type.String(),
+  phone: Type.String(),
+  relationship: Type.String(),
+});
+export type EmergencyContact = Static<typeof EmergencyContact>;
+
+export const SafetySettings = Type.Object({
+  deviation_enabled: BinaryFlag,
+  fence_width: Type.Integer(),
+  sos_auto_contact: BinaryFlag,
+});
+export type SafetySettings = Static<typeof SafetySettings>;
+
+/** An emergency contact told about an SOS incident, and how the text went (`mocked` in development). */
+export const SosNotified = Type.Object({
+  name: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+});
+
+export const SosRecord = Type.Object({
+  id: Id,
+  user_id: Id,
+  trip_id: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  note: Type.String(),
+  status: Type.String(),
+  created_at: TimeText,
+  // Absent when nobody was told (auto-contact off, or no contacts), so the dialog never claims "0 contacts".
+  notified: Type.Optional(Type.Array(SosNotified)),
+});
+export type SosRecord = Static<typeof SosRecord>;
 
 const PositionReport = Type.Object({
   trip_id: Type.Optional(Id),
@@ -30,6 +66,7 @@ export const addEmergencyContact = define({
     phone: Type.Optional(Type.String()),
     relationship: Type.Optional(Type.String()),
   }),
+  response: Type.Object({ success: Type.Boolean(), data: EmergencyContact }),
 });
 
 export const getEmergencyContacts = define({
@@ -38,6 +75,8 @@ export const getEmergencyContacts = define({
   path: '/auth/emergency-contacts',
   access: 'user',
   summary: "The signed-in user's emergency contacts",
+  // A bare list, oldest first: the one safety answer without a `data` wrapper.
+  response: Type.Array(EmergencyContact),
 });
 
 export const deleteEmergencyContact = define({
@@ -47,6 +86,7 @@ export const deleteEmergencyContact = define({
   access: 'user',
   summary: 'Remove an emergency contact',
   params: idParams('contactId'),
+  response: SuccessResult,
 });
 
 export const getSafetySettings = define({
@@ -55,6 +95,7 @@ export const getSafetySettings = define({
   path: '/safety/settings',
   access: 'user',
   summary: "The signed-in user's safety settings",
+  response: Type.Object({ data: SafetySettings }),
 });
 
 export const updateSafetySettings = define({
@@ -63,11 +104,14 @@ export const updateSafetySettings = define({
   path: '/safety/settings',
   access: 'user',
   summary: 'Save the safety settings',
+  // Plain numbers here so that any out-of-range value gets the settings' own refusal; a field left out keeps
+  // its saved value.
   body: Type.Object({
-    deviation_enabled: Type.Optional(BinaryFlag),
-    fence_width: Type.Optional(Type.Integer()),
-    sos_auto_contact: Type.Optional(BinaryFlag),
+    deviation_enabled: Type.Optional(Type.Number()),
+    fence_width: Type.Optional(Type.Number()),
+    sos_auto_contact: Type.Optional(Type.Number()),
   }),
+  response: Type.Object({ success: Type.Boolean(), data: SafetySettings }),
 });
 
 export const getSafetyTrips = define({
@@ -212,6 +256,7 @@ export const triggerSos = define({
     lng: Type.Optional(Type.Number()),
     note: Type.Optional(Type.String()),
   }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), data: SosRecord }),
 });
 
 export const getRiskZones = define({

@@ -8,6 +8,7 @@ import * as createCertification from './2026_12_23_0700_create_certification';
 import * as createAdminAudit from './2026_12_23_0800_create_admin_audit';
 import * as createLiveSearch from './2026_12_23_0900_create_live_search';
 import * as createMessaging from './2026_12_23_1000_create_messaging';
+import * as createSafetyContacts from './2026_12_25_1000_create_safety_contacts';
 
 /** Every migration by name; names sort by date, and the migrator applies them in that order. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0800_create_admin_audit': createAdminAudit,
   '2026_12_23_0900_create_live_search': createLiveSearch,
   '2026_12_23_1000_create_messaging': createMessaging,
+  '2026_12_25_1000_create_safety_contacts': createSafetyContacts,
 };

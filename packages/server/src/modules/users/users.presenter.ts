@@ -1,6 +1,8 @@
 import type { PublicUser } from '@bivra/contract';
 import { formatTimeText, parseCertificationStatus } from '@bivra/rules';
 import type { UsersTable } from '../../platform/db/schema';
+import { maskPlate } from '../vehicle';
+import type { VehicleSummary } from '../vehicle';
 
 export type PublicUserRow = Pick<
   UsersTable,
@@ -70,5 +72,18 @@ export function presentPublicUser(row: PublicUserRow, timeZone: string): PublicU
     rating: row.rating,
     total_trips: row.total_trips,
     created_at: formatTimeText(row.created_at, timeZone),
+  };
+}
+
+/**
+ * A certified vehicle as a profile viewer sees it. The full plate only for those who travelled with the owner;
+ * the licence, its registered owner and the VIN are never part of it.
+ */
+export function presentVehicle(vehicle: VehicleSummary, showFullPlate: boolean) {
+  return {
+    photos: vehicle.photos,
+    vehicle_model: vehicle.vehicle_model,
+    plate_number: showFullPlate ? vehicle.plate_number : maskPlate(vehicle.plate_number),
+    seats: vehicle.seats,
   };
 }

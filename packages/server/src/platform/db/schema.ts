@@ -6,6 +6,7 @@ import type { CertificationTables } from './tables/certification';
 import type { LiveSearchTables } from './tables/live-search';
 import type { MessagingTables } from './tables/messaging';
 import type { MomentTables } from './tables/moments';
+import type { SafetyTables } from './tables/safety';
 import type { TripTables } from './tables/trips';
 
 /**
@@ -70,7 +71,8 @@ export interface DB
     CertificationTables,
     AdminTables,
     LiveSearchTables,
-    MessagingTables {
+    MessagingTables,
+    SafetyTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

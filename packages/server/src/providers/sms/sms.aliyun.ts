@@ -1,5 +1,5 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import type { SmsSender } from './sms.port';
+import type { SmsNotice, SmsSender } from './sms.port';
 import { SmsDeliveryError } from './sms.port';
 
 export interface AliyunSmsSettings {
@@ -9,6 +9,11 @@ export interface AliyunSmsSettings {
   signName: string;
   /** An approved template with one `${code}` variable. */
   templateCode: string;
+  /**
+   * An approved notice template with the variables `${nickname}` and `${location}` ("lat,lng"); without one,
+   * every notice fails (codes still go out).
+   */
+  noticeTemplateCode?: string;
 }
 
 interface AliyunOptions {
@@ -58,42 +63,63 @@ export function aliyunSmsSender(settings: AliyunSmsSettings, options: AliyunOpti
   const send = options.fetch ?? fetch;
   const now = options.now ?? (() => new Date());
   const nonce = options.nonce ?? randomUUID;
+
+  /** Posts one `SendSms` of the template with these variables to one number. */
+  async function sendTemplate(phone: string, templateCode: string, variables: Record<string, string>) {
+    const params: Record<string, string> = {
+      AccessKeyId: settings.accessKeyId,
+      Action: 'SendSms',
+      Format: 'JSON',
+      PhoneNumbers: phone,
+      RegionId: 'cn-hangzhou',
+      SignName: settings.signName,
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: nonce(),
+      SignatureVersion: '1.0',
+      TemplateCode: templateCode,
+      TemplateParam: JSON.stringify(variables),
+      Timestamp: now()
+        .toISOString()
+        .replace(/\.\d{3}Z$/, 'Z'),
+      Version: '2017-05-25',
+    };
+    const { canonicalQuery, signature } = signRpcRequest('POST', params, settings.accessKeySecret);
+    let answer: SendSmsAnswer;
+    try {
+      const response = await send(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `Signature=${percentEncode(signature)}&${canonicalQuery}`,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      answer = (await response.json()) as SendSmsAnswer;
+    } catch (error) {
+      throw new SmsDeliveryError(`aliyun sms unreachable: ${(error as Error).name}`);
+    }
+    if (answer.Code !== 'OK') {
+      throw new SmsDeliveryError(`aliyun sms refused (request ${answer.RequestId ?? '?'})`, answer.Code ?? '');
+    }
+  }
+
   return {
     revealsCode: false,
     async sendCode(phone, code) {
-      const params: Record<string, string> = {
-        AccessKeyId: settings.accessKeyId,
-        Action: 'SendSms',
-        Format: 'JSON',
-        PhoneNumbers: phone,
-        RegionId: 'cn-hangzhou',
-        SignName: settings.signName,
-        SignatureMethod: 'HMAC-SHA1',
-        SignatureNonce: nonce(),
-        SignatureVersion: '1.0',
-        TemplateCode: settings.templateCode,
-        TemplateParam: JSON.stringify({ code }),
-        Timestamp: now()
-          .toISOString()
-          .replace(/\.\d{3}Z$/, 'Z'),
-        Version: '2017-05-25',
-      };
-      const { canonicalQuery, signature } = signRpcRequest('POST', params, settings.accessKeySecret);
-      let answer: SendSmsAnswer;
-      try {
-        const response = await send(endpoint, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `Signature=${percentEncode(signature)}&${canonicalQuery}`,
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        answer = (await response.json()) as SendSmsAnswer;
-      } catch (error) {
-        throw new SmsDeliveryError(`aliyun sms unreachable: ${(error as Error).name}`);
+      await sendTemplate(phone, settings.templateCode, { code });
+    },
+    async sendNotice(phone, notice) {
+      if (!settings.noticeTemplateCode) {
+        throw new SmsDeliveryError('aliyun sms has no notice template (ALIYUN_SMS_NOTICE_TEMPLATE_CODE)');
       }
-      if (answer.Code !== 'OK') {
-        throw new SmsDeliveryError(`aliyun sms refused (request ${answer.RequestId ?? '?'})`, answer.Code ?? '');
-      }
+      await sendTemplate(phone, settings.noticeTemplateCode, noticeVariables(notice));
+      return 'sent';
     },
   };
+}
+
+/** The variables of the notice template; numbers in their shortest decimal form. */
+export function noticeVariables(notice: SmsNotice): Record<string, string> {
+  switch (notice.kind) {
+    case 'sos':
+      return { nickname: notice.nickname, location: `${String(notice.lat)},${String(notice.lng)}` };
+  }
 }

@@ -1,4 +1,20 @@
-/** Sends one verification code to a mainland mobile number. */
+/**
+ * A notice to someone other than the account holder. Only the SOS call exists today; more kinds join the
+ * union, so each adapter must say how it words every kind.
+ */
+export interface SosNotice {
+  kind: 'sos';
+  /** Who called for help, as others know them. */
+  nickname: string;
+  lat: number;
+  lng: number;
+}
+export type SmsNotice = SosNotice;
+
+/** `sent`: the vendor took it; `mocked`: the development adapter, which delivers nothing. */
+export type NoticeDelivery = 'sent' | 'mocked';
+
+/** Sends verification codes to the account holder's own number and notices to other people's numbers. */
 export interface SmsSender {
   /**
    * True only for the development adapter, which delivers nothing: the code then travels back in the answer
@@ -7,9 +23,11 @@ export interface SmsSender {
   readonly revealsCode: boolean;
   /** Resolves once the vendor has accepted the message; throws SmsDeliveryError otherwise. */
   sendCode(phone: string, code: string): Promise<void>;
+  /** Resolves once the vendor has accepted the notice (or it was only simulated); throws SmsDeliveryError otherwise. */
+  sendNotice(phone: string, notice: SmsNotice): Promise<NoticeDelivery>;
 }
 
-/** The vendor did not take the message (refused, failed or did not answer in time). */
+/** The vendor did not take the message (refused, failed, did not answer in time, or is not set up for it). */
 export class SmsDeliveryError extends Error {
   constructor(
     message: string,
