@@ -1,12 +1,14 @@
+import type { catalogue, ResponseOf } from '@bivra/contract';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
 import { useAlive } from '../../core/hooks/use-alive';
-import type { EmergencyContact } from './answers';
 import type { ContactInputs } from './forms';
 import { contactRefusal, EMPTY_CONTACT, RELATIONSHIPS } from './forms';
 import { ProfileDialog } from './ProfileDialog';
 import styles from './ProfileScreen.module.css';
 import { useSubmitGuard } from './use-submit-guard';
+
+export type EmergencyContact = ResponseOf<(typeof catalogue)['getEmergencyContacts']>[number];
 
 export interface EmergencyContactsProps {
   contacts: readonly EmergencyContact[];

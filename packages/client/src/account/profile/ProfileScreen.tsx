@@ -7,8 +7,8 @@ import { useAlive } from '../../core/hooks/use-alive';
 import { PhotoViewer } from '../../core/ui/PhotoViewer';
 import { Toast, useToast } from '../../core/ui/Toast';
 import { AboutBlock } from './AboutBlock';
-import type { EmergencyContact } from './answers';
-import { readBalance, readContacts } from './answers';
+import type { EmergencyContact } from './EmergencyContacts';
+import { readBalance } from './answers';
 import { CertificationRows } from './CertificationRows';
 import { EmergencyContacts } from './EmergencyContacts';
 import type { PasswordInputs } from './forms';
@@ -27,7 +27,7 @@ const TOAST_MS = 2500;
 async function fetchContacts(): Promise<EmergencyContact[] | null> {
   try {
     const { body } = await api.getEmergencyContacts();
-    return readContacts(body);
+    return body;
   } catch {
     return null;
   }

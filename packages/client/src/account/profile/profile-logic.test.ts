@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBalance, readContacts } from './answers';
+import { readBalance } from './answers';
 import { contactRefusal, passwordRefusal } from './forms';
 import { maskIdNumber, maskName, maskPlate } from './masks';
 import type { VehicleStatus } from './profile-view';
@@ -202,22 +202,7 @@ describe('dialog checks', () => {
   });
 });
 
-describe('answers without a declared schema', () => {
-  it('reads the contact list, dropping entries that cannot be deleted', () => {
-    expect(
-      readContacts([
-        { id: 'c1', name: '妈妈', phone: '13800000000', relationship: '家人' },
-        { id: 7, name: '老王', phone: '13900000000' },
-        { name: '无id' },
-        'junk',
-      ]),
-    ).toEqual([
-      { id: 'c1', name: '妈妈', phone: '13800000000', relationship: '家人' },
-      { id: '7', name: '老王', phone: '13900000000', relationship: '' },
-    ]);
-    expect(readContacts({ list: [] })).toEqual([]);
-  });
-
+describe('the balance, an answer without a declared schema', () => {
   it.each([
     { body: { balance: 12.5 }, balance: 12.5, shown: '¥12.50' },
     { body: { balance: '3' }, balance: 3, shown: '¥3.00' },
