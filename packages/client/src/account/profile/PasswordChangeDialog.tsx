@@ -92,7 +92,6 @@ export function PasswordChangeDialog({ inputs, onInputs, onClose }: PasswordChan
       {FIELDS.map(({ key, label }) => (
         <PasswordField
           key={key}
-          className={styles.input}
           placeholder={label}
           aria-label={label}
           autoComplete={key === 'current' ? 'current-password' : 'new-password'}
