@@ -10,3 +10,7 @@ export { openInSeparateView } from './browser';
 export { restartApp } from './restart';
 export { PickPhotoButton } from './PickPhotoButton';
 export type { PickPhotoButtonProps } from './PickPhotoButton';
+export { currentPosition } from './position';
+export type { Position } from './position';
+export { copyText, shareContent } from './share';
+export type { ShareContent } from './share';

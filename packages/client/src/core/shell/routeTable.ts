@@ -96,7 +96,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/trips',
     lazyScreen(() => import('../../trips/mine/MyTripsScreen'), 'MyTripsScreen'),
   ), // My trips
-  framed('/profile'),
+  framed(
+    '/profile',
+    lazyScreen(() => import('../../account/profile/ProfileScreen'), 'ProfileScreen'),
+  ), // Profile
   framed(
     '/applications',
     lazyScreen(() => import('../../trips/applications/MyApplicationsScreen'), 'MyApplicationsScreen'),

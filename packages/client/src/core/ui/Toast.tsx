@@ -3,23 +3,28 @@ import styles from './Toast.module.css';
 
 interface Shown {
   text: string;
+  durationMs: number;
 }
 
 /**
- * One toast at a time, removed `durationMs` after it was shown. A new toast replaces the one on screen and
- * starts its own time; the timer stops when the screen closes.
+ * One toast at a time, removed `durationMs` after it was shown (a toast may name its own time). A new toast
+ * replaces the one on screen and starts its own time; the timer stops when the screen closes.
  */
-export function useToast(durationMs: number): [string, (text: string) => void] {
+export function useToast(durationMs: number): [string, (text: string, ownDurationMs?: number) => void] {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
-    if (!shown) {
+    // An endless time (`Infinity`) keeps the text until the next one replaces it.
+    if (!shown || !Number.isFinite(shown.durationMs)) {
       return undefined;
     }
-    const timer = setTimeout(() => setShown(null), durationMs);
+    const timer = setTimeout(() => setShown(null), shown.durationMs);
     return () => clearTimeout(timer);
-  }, [shown, durationMs]);
+  }, [shown]);
   // A fresh object each time, so the same text shown twice still restarts the time.
-  const show = useCallback((text: string) => setShown({ text }), []);
+  const show = useCallback(
+    (text: string, ownDurationMs?: number) => setShown({ text, durationMs: ownDurationMs ?? durationMs }),
+    [durationMs],
+  );
   return [shown?.text ?? '', show];
 }
 
