@@ -1,4 +1,4 @@
-import type { catalogue, ResponseOf } from '@bivra/contract';
+import type { AnswerOf } from '../../core/api';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
 import { useAlive } from '../../core/hooks/use-alive';
@@ -8,7 +8,7 @@ import { ProfileDialog } from './ProfileDialog';
 import styles from './ProfileScreen.module.css';
 import { useSubmitGuard } from './use-submit-guard';
 
-export type EmergencyContact = ResponseOf<(typeof catalogue)['getEmergencyContacts']>[number];
+export type EmergencyContact = AnswerOf<'getEmergencyContacts'>[number];
 
 export interface EmergencyContactsProps {
   contacts: readonly EmergencyContact[];

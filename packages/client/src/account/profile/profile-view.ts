@@ -1,4 +1,5 @@
-import type { catalogue, ResponseOf } from '@bivra/contract';
+import type { AnswerOf } from '../../core/api';
+import { initialOf } from '../../core/ui/initial';
 import type { CertificationStatus } from '@bivra/rules';
 import { genderLabel, PHOTO_SLOTS } from '@bivra/rules';
 import type { SlotMap } from '../certification/vehicle-form';
@@ -6,7 +7,7 @@ import { EMPTY_SLOTS } from '../certification/vehicle-form';
 import { maskIdNumber, maskName, maskPlate } from './masks';
 
 /** The vehicle answer as the contract declares it. */
-export type VehicleStatus = ResponseOf<(typeof catalogue)['getVehicleStatus']>;
+export type VehicleStatus = AnswerOf<'getVehicleStatus'>;
 
 export const BIO_MAX = 50;
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -26,7 +27,7 @@ export function limitBio(text: string): string {
 
 /** The avatar shown: the picture, else the nickname's first character, else "?". */
 export function avatarInitial(nickname: string): string {
-  return codePoints(nickname.trim())[0] ?? '?';
+  return initialOf(nickname.trim());
 }
 
 /** "{city} · {gender} · {age}岁", leaving out what the user has not given. */

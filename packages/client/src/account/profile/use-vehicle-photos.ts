@@ -1,4 +1,4 @@
-import type { catalogue, ResponseOf } from '@bivra/contract';
+import type { AnswerOf } from '../../core/api';
 import { isPhotoSlot, parseTags } from '@bivra/rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorText } from '../../core/api';
@@ -10,7 +10,7 @@ import { EMPTY_SLOTS, filledSlots } from '../certification/vehicle-form';
 import { PHOTO_UPLOADED, slotsFromSaved } from './profile-view';
 import { useSubmitGuard } from './use-submit-guard';
 
-export type PhotoAttempts = ResponseOf<(typeof catalogue)['getPhotoAttempts']>;
+export type PhotoAttempts = AnswerOf<'getPhotoAttempts'>;
 
 const STATUS_MS = 3000;
 const NOTHING_TO_SAVE_MS = 2500;
