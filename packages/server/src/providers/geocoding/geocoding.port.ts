@@ -1,0 +1,38 @@
+/**
+ * The places port: geocoding of route-book waypoints, input tips for typed text, and the coordinates that
+ * navigation and safety use. The built-in gazetteer answers without any network or key; the Amap web
+ * service answers when the server holds `AMAP_KEY`.
+ */
+
+/** One place as both adapters describe it; coordinates in GCJ-02 degrees, as Amap gives them. */
+export interface Place {
+  name: string;
+  /** Province, city and county as one text, e.g. "四川省甘孜藏族自治州康定市". */
+  district: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+/**
+ * What a name resolves to: exactly one place (or several within 2 km of each other), several distinct
+ * places to choose from (at most five), or nothing.
+ */
+export type GeocodeOutcome =
+  { kind: 'resolved'; place: Place } | { kind: 'ambiguous'; choices: Place[] } | { kind: 'none' };
+
+export interface GeocodeHints {
+  /** City or region names that make a candidate likelier (the trip's destination and departure). */
+  near?: readonly string[];
+}
+
+export interface InputTipsQuery {
+  keywords: string;
+  city?: string;
+  limit?: number;
+}
+
+export interface Geocoder {
+  geocode(name: string, hints?: GeocodeHints): Promise<GeocodeOutcome>;
+  inputTips(query: InputTipsQuery): Promise<Place[]>;
+}
