@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { test as base, expect } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { createUserAccount, openDatabase } from '@bivra/server';
 import type { Database } from '@bivra/server';
 
@@ -23,8 +23,8 @@ export interface PageFaults {
 interface TestFixtures {
   /** Faults seen by the test's own `page`; every test fails on a CSP violation in any of its contexts. */
   faults: PageFaults;
-  /** A page in a fresh browser context, signed in as a new user with that nickname. */
-  signedInPage: (nickname: string) => Promise<Page>;
+  /** A page in a fresh browser context (with these options), signed in as a new user with that nickname. */
+  signedInPage: (nickname: string, options?: BrowserContextOptions) => Promise<Page>;
 }
 
 interface WorkerFixtures {
@@ -118,13 +118,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   signedInPage: async ({ browser, serverUrl, database, request }, use) => {
     const opened: { context: BrowserContext; faults: PageFaults }[] = [];
-    await use(async (nickname) => {
+    await use(async (nickname, options = {}) => {
       const phone = randomPhone();
       await createUserAccount(database.db, { phone, password: PASSWORD, nickname }, Date.now());
       const response = await request.post('/api/auth/login', { data: { phone, password: PASSWORD } });
       expect(response.status(), 'login of a freshly created user').toBe(200);
       const { token } = (await response.json()) as { token: string };
-      const context = await browser.newContext({ baseURL: serverUrl, extraHTTPHeaders: clientAddressHeaders() });
+      const context = await browser.newContext({
+        ...options,
+        baseURL: serverUrl,
+        extraHTTPHeaders: clientAddressHeaders(),
+      });
       const faults = await watchFaults(context);
       opened.push({ context, faults });
       // Seeded once per context: after the app removes the token (401, logout) a reload must not bring it back.

@@ -52,7 +52,8 @@ test('a car owner publishes a trip and finds it among their recruiting trips', a
   const card = page.getByRole('button', { name: new RegExp(destination) });
   await expect(card).toContainText('📍 成都');
   await expect(card).toContainText('🚗我找人');
-  await expect(card).toContainText('已2人 · 空5位');
+  // The service's seats: a party of two wanting two more leaves two places, whatever the car's size.
+  await expect(card).toContainText('已2人 · 空2位');
   await expect(card).toContainText(`📅 ${daysFromToday(10)}`);
   await expect(card).toContainText('招募中');
   await expect(page.getByRole('button', { name: '招募中(1)' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api } from '../core/api';
 import { loadedOr, useLoad } from '../core/hooks/use-load';
+import { useSubmit } from '../core/hooks/use-submit';
 import { dialogs } from '../core/platform';
 import type { Column } from './AdminScreen';
 import { AdminScreen, AdminTable } from './AdminScreen';
@@ -18,17 +19,17 @@ export function AdminTripsScreen() {
   const load = useLoad(async () => tripRows((await api.adminGetTrips({ search, page: 1 })).body), search);
   const trips = loadedOr(load, NO_TRIPS);
 
-  const remove = async (id: string) => {
+  const [remove, removing] = useSubmit(async (id: string) => {
     if (!(await dialogs.confirm('确认下架此行程？'))) {
       return;
     }
     try {
       await api.adminRemoveTrip({ tripId: id });
-      load.refresh();
     } catch {
-      // nothing changes on screen
+      return; // nothing changes on screen
     }
-  };
+    return load.refresh;
+  });
 
   const columns: Column<AdminTripRow>[] = [
     {
@@ -55,7 +56,12 @@ export function AdminTripsScreen() {
       header: '操作',
       cell: (trip) =>
         canRemoveTrip(trip.status) ? (
-          <button type="button" className={`${styles.button} ${styles.danger}`} onClick={() => void remove(trip.id)}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.danger}`}
+            disabled={removing}
+            onClick={() => void remove(trip.id)}
+          >
             下架
           </button>
         ) : null,

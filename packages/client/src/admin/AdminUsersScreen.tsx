@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api } from '../core/api';
 import { loadedOr, useLoad } from '../core/hooks/use-load';
+import { useSubmit } from '../core/hooks/use-submit';
 import type { Column } from './AdminScreen';
 import { AdminScreen, AdminTable } from './AdminScreen';
 import { accountStatusLabel, banButtonLabel, isActiveAccount } from './labels';
@@ -21,14 +22,14 @@ export function AdminUsersScreen() {
   );
   const users = loadedOr(load, NO_USERS);
 
-  const toggleBan = async (id: string) => {
+  const [toggleBan, toggling] = useSubmit(async (id: string) => {
     try {
       await api.adminToggleUserBan({ userId: id });
-      load.refresh();
     } catch {
-      // nothing changes on screen
+      return; // nothing changes on screen
     }
-  };
+    return load.refresh;
+  });
 
   const columns: Column<AdminUserRow>[] = [
     { header: '昵称', cell: (user) => user.nickname },
@@ -41,6 +42,7 @@ export function AdminUsersScreen() {
         <button
           type="button"
           className={isActiveAccount(user.status) ? `${styles.button} ${styles.danger}` : styles.button}
+          disabled={toggling}
           onClick={() => void toggleBan(user.id)}
         >
           {banButtonLabel(user.status)}

@@ -26,8 +26,10 @@ const review = {
   phone: '13900000000',
   plate_number: '',
   slot: 'left',
+  slot_label: '车身左侧',
   reason: 'fake',
-  photo_url: 'http://media.example/uploads/front.jpg',
+  // an upload path, which the screen shows at the media address
+  photo_url: '/uploads/left.jpg',
   created_at: '2026-08-04 10:00:00',
 };
 
@@ -120,6 +122,16 @@ describe('AdminVehicleVerificationsScreen', () => {
     expect(within(card).getByRole('button', { name: '驳回' })).toBeTruthy();
   });
 
+  it('a double tap on 审核通过 sends one decision', async () => {
+    const sent = serve({});
+    openScreen();
+    const approve = within((await screen.findByText('老周')).closest('li')!).getByRole('button', { name: '审核通过' });
+    fireEvent.click(approve);
+    fireEvent.click(approve);
+    await waitFor(() => expect(applicationLoads(sent)).toHaveLength(2));
+    expect(audits(sent)).toEqual([{ id: 'v1', status: 'approved' }]);
+  });
+
   it('pages only past 20 applications and starts a new filter at page 1', async () => {
     const sent = serve({ total: 21 });
     openScreen();
@@ -149,8 +161,10 @@ describe('AdminVehicleVerificationsScreen', () => {
     openScreen();
     const box = await screen.findByRole('region', { name: '车辆照片人工核验' });
     expect(within(box).getByText('🔍 车辆照片人工核验（1条待处理）')).toBeTruthy();
-    expect(within(box).getByText('车牌：— ｜ 槽位：车尾 ｜ 原因：车牌与行驶证不一致')).toBeTruthy();
-    expect(within(box).getByRole('link').getAttribute('href')).toBe(review.photo_url);
+    expect(within(box).getByText('车牌：— ｜ 槽位：车身左侧 ｜ 原因：车牌与行驶证不一致')).toBeTruthy();
+    const photo = `${location.origin}/uploads/left.jpg`;
+    expect(within(box).getByRole('link').getAttribute('href')).toBe(photo);
+    expect(within(box).getByRole('img', { name: '待核验的车辆照片' }).getAttribute('src')).toBe(photo);
 
     fireEvent.click(within(box).getByRole('button', { name: '判定造假，锁定7天' }));
     await waitFor(() => expect(screen.queryByRole('region', { name: '车辆照片人工核验' })).toBeNull());

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api, errorText } from '../core/api';
 import { loadedOr, useLoad } from '../core/hooks/use-load';
+import { useSubmit } from '../core/hooks/use-submit';
 import { LoadView } from '../core/ui/LoadView';
 import { dialogs } from '../core/platform';
 import { AdminEmpty, AdminScreen } from './AdminScreen';
@@ -10,7 +11,6 @@ import {
   PHOTO_SUSPECT_CHIP,
   PHOTO_SUSPECT_HINT,
   photoReasonLabel,
-  photoSlotLabel,
   VEHICLE_FILTERS,
   vehicleStatusChip,
 } from './labels';
@@ -49,15 +49,17 @@ export function AdminVehicleVerificationsScreen() {
   const reviewsLoad = useLoad(async () => photoReviewPage((await api.adminGetVehicleReviews(REVIEW_QUERY)).body));
   const reviews = loadedOr(reviewsLoad, NO_REVIEWS);
 
-  const audit = async (body: AuditBody) => {
+  const [audit, auditing] = useSubmit(async (body: AuditBody) => {
     try {
       await api.adminAuditVehicle(body);
     } catch {
       return; // not reported; the typed reason stays for another try
     }
-    setDraft((current) => afterDecision(current, body.id));
-    applicationsLoad.refresh();
-  };
+    return () => {
+      setDraft((current) => afterDecision(current, body.id));
+      applicationsLoad.refresh();
+    };
+  });
 
   const reject = (id: string) => {
     const press = pressReject(draft, id);
@@ -68,7 +70,7 @@ export function AdminVehicleVerificationsScreen() {
     }
   };
 
-  const decidePhoto = async (id: string, decision: PhotoDecision) => {
+  const [decidePhoto, deciding] = useSubmit(async (id: string, decision: PhotoDecision) => {
     const texts = PHOTO_DECISIONS[decision];
     if (!(await dialogs.confirm(texts.confirm))) {
       return;
@@ -76,13 +78,14 @@ export function AdminVehicleVerificationsScreen() {
     try {
       await api.adminDecideVehicleReview({ reviewId: id, action: decision });
     } catch (err) {
-      await dialogs.alert(errorText(err, '操作失败'));
-      return;
+      return () => dialogs.alert(errorText(err, '操作失败'));
     }
-    await dialogs.alert(texts.done);
-    reviewsLoad.refresh();
-    applicationsLoad.refresh();
-  };
+    return async () => {
+      await dialogs.alert(texts.done);
+      reviewsLoad.refresh();
+      applicationsLoad.refresh();
+    };
+  });
 
   return (
     <AdminScreen
@@ -115,7 +118,7 @@ export function AdminVehicleVerificationsScreen() {
                   <span className={styles.cardPhone}>{review.phone}</span>
                 </div>
                 <p className={styles.cardLine}>
-                  车牌：{review.plate} ｜ 槽位：{photoSlotLabel(review.slot)} ｜ 原因：{photoReasonLabel(review.reason)}
+                  车牌：{review.plate} ｜ 槽位：{review.slotLabel} ｜ 原因：{photoReasonLabel(review.reason)}
                 </p>
                 <p className={styles.cardLine}>提交时间：{review.createdAt}</p>
                 {review.photoUrl !== '' ? (
@@ -127,6 +130,7 @@ export function AdminVehicleVerificationsScreen() {
                   <button
                     type="button"
                     className={styles.button}
+                    disabled={deciding}
                     onClick={() => void decidePhoto(review.id, 'approved')}
                   >
                     {PHOTO_DECISIONS.approved.button}
@@ -134,6 +138,7 @@ export function AdminVehicleVerificationsScreen() {
                   <button
                     type="button"
                     className={`${styles.button} ${styles.danger}`}
+                    disabled={deciding}
                     onClick={() => void decidePhoto(review.id, 'fake')}
                   >
                     {PHOTO_DECISIONS.fake.button}
@@ -190,6 +195,7 @@ export function AdminVehicleVerificationsScreen() {
                     <button
                       type="button"
                       className={styles.button}
+                      disabled={auditing}
                       onClick={() => void audit(approval(draft, application.id))}
                     >
                       审核通过
@@ -197,6 +203,7 @@ export function AdminVehicleVerificationsScreen() {
                     <button
                       type="button"
                       className={`${styles.button} ${styles.danger}`}
+                      disabled={auditing}
                       onClick={() => reject(application.id)}
                     >
                       {rejectButtonLabel(draft, application.id)}

@@ -1,5 +1,6 @@
 import { api } from '../core/api';
 import { loadedOr, useLoad } from '../core/hooks/use-load';
+import { useSubmit } from '../core/hooks/use-submit';
 import { AdminEmpty, AdminScreen } from './AdminScreen';
 import type { RealnameReviewRow } from './rows';
 import { realnameRows } from './rows';
@@ -12,14 +13,14 @@ export function AdminVerificationsScreen() {
   const load = useLoad(async () => realnameRows((await api.adminGetVerifications()).body));
   const rows = loadedOr(load, NO_ROWS);
 
-  const decide = async (id: string, action: 'approve' | 'reject') => {
+  const [decide, deciding] = useSubmit(async (id: string, action: 'approve' | 'reject') => {
     try {
       await api.adminDecideVerification({ verificationId: id, action });
     } catch {
       return; // not reported; the list stays as it was
     }
-    load.refresh();
-  };
+    return load.refresh;
+  });
 
   return (
     <AdminScreen title="📋 实名认证审核" count={`${rows.length}条待审核`} load={load}>
@@ -36,12 +37,18 @@ export function AdminVerificationsScreen() {
               <p className={styles.cardLine}>真实姓名：{row.name}</p>
               <p className={styles.cardLine}>身份证号：{row.idNumber}</p>
               <div className={styles.actions}>
-                <button type="button" className={styles.button} onClick={() => void decide(row.id, 'approve')}>
+                <button
+                  type="button"
+                  className={styles.button}
+                  disabled={deciding}
+                  onClick={() => void decide(row.id, 'approve')}
+                >
                   审核通过
                 </button>
                 <button
                   type="button"
                   className={`${styles.button} ${styles.danger}`}
+                  disabled={deciding}
                   onClick={() => void decide(row.id, 'reject')}
                 >
                   驳回

@@ -8,7 +8,6 @@ import {
   canRemoveTrip,
   matchStatusLabel,
   photoReasonLabel,
-  photoSlotLabel,
   tileValue,
   vehicleStatusChip,
 } from './labels';
@@ -90,15 +89,6 @@ describe('status labels', () => {
 });
 
 describe('photo review texts', () => {
-  it.each([
-    ['front', '车头'],
-    ['rear', '车尾'],
-    ['left', '车尾'],
-    ['', '车尾'],
-  ])('slot %j → %s', (slot, label) => {
-    expect(photoSlotLabel(slot)).toBe(label);
-  });
-
   it.each([
     ['quality', '照片不清晰（未识别到车牌）'],
     ['mismatch', '车牌与行驶证不一致'],

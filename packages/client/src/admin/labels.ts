@@ -118,10 +118,6 @@ export const PHOTO_SUSPECT_CHIP = '🚨 照片疑似造假';
 export const PHOTO_SUSPECT_HINT = '车辆照片多次校验失败，疑似上传与行驶证不符的照片';
 
 /** The slot of a photo review: the front, or (for every other slot) the rear. */
-export function photoSlotLabel(slot: string): string {
-  return slot === 'front' ? '车头' : '车尾';
-}
-
 /** Why a slot was locked: an unreadable plate, or (for every other reason) a plate that does not match. */
 export function photoReasonLabel(reason: string): string {
   return reason === 'quality' ? '照片不清晰（未识别到车牌）' : '车牌与行驶证不一致';

@@ -116,4 +116,13 @@ describe('photoReviewPage', () => {
     });
     expect(page.rows[0]?.plate).toBe(shown);
   });
+
+  it.each([
+    { slot: 'left', slot_label: '车身左侧', shown: '车身左侧' },
+    { slot: 'left', slot_label: undefined, shown: 'left' },
+  ])('slot $slot with label $slot_label shows as $shown', ({ slot, slot_label, shown }) => {
+    const row = { id: 'r1', user_id: 'u1', nickname: '', phone: '', plate_number: '', reason: 'fake', photo_url: '' };
+    const page = photoReviewPage({ list: [{ ...row, slot, slot_label, status: 'pending', created_at: '' }], total: 1 });
+    expect(page.rows[0]?.slotLabel).toBe(shown);
+  });
 });

@@ -167,7 +167,8 @@ export interface PhotoReviewRow {
   phone: string;
   /** The plate, or "—". */
   plate: string;
-  slot: string;
+  /** The slot as people read it ("车身左侧"); the key itself when the answer names none. */
+  slotLabel: string;
   reason: string;
   photoUrl: string;
   createdAt: string;
@@ -181,7 +182,7 @@ export function photoReviewPage(answer: AnswerOf<'adminGetVehicleReviews'>): Pag
       nickname: row.nickname,
       phone: row.phone,
       plate: row.plate_number || '—',
-      slot: row.slot,
+      slotLabel: row.slot_label || row.slot,
       reason: row.reason,
       photoUrl: row.photo_url,
       createdAt: row.created_at,

@@ -1,6 +1,7 @@
 import { useNavigate } from 'react-router';
 import { api } from '../core/api';
 import { useLoad } from '../core/hooks/use-load';
+import { useSubmit } from '../core/hooks/use-submit';
 import { dialogs } from '../core/platform';
 import { EmptyState, LoadView } from '../core/ui/LoadView';
 import { conversationRow } from './conversation-row';
@@ -13,18 +14,17 @@ export function ConversationsScreen() {
   const navigate = useNavigate();
   const list = useLoad(async () => (await api.getConversations()).body);
 
-  const remove = async (conversation: Conversation) => {
+  const [remove] = useSubmit(async (conversation: Conversation) => {
     if (!(await dialogs.confirm(CONVERSATION_TEXTS.deleteConfirm))) {
       return;
     }
     try {
       await api.deleteConversation({ id: conversation.id });
     } catch {
-      await dialogs.alert(CONVERSATION_TEXTS.deleteFailed);
-      return;
+      return () => dialogs.alert(CONVERSATION_TEXTS.deleteFailed);
     }
-    list.refresh();
-  };
+    return list.refresh;
+  });
 
   return (
     <div className={styles.screen}>

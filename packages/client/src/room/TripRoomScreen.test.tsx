@@ -358,14 +358,61 @@ describe('sending', () => {
     expect(screen.queryByText('加我微信')).toBeNull();
   });
 
-  it('any other failed send is silent and keeps the text', async () => {
+  it("a refused send shows the service's reason and keeps the text", async () => {
     world.routes['POST /messages/send'] = () => json(400, { error: '匹配成功后才能发送消息' });
     openRoom();
     await loaded();
     type('在吗');
     await click('发送');
-    expect(world.alerts).toEqual([]);
+    expect(world.alerts).toEqual(['匹配成功后才能发送消息']);
     expect(composer()).toBe('在吗');
+  });
+
+  it('a send that reached no server offers a retry, which sends the kept text', async () => {
+    let online = false;
+    world.routes['POST /messages/send'] = () =>
+      online
+        ? json(200, {
+            id: '4',
+            sender_id: ME,
+            content: '在吗',
+            has_sensitive: false,
+            created_at: '2026-08-03 10:00:00',
+          })
+        : Promise.reject(new TypeError('Failed to fetch'));
+    openRoom();
+    await loaded();
+    type('在吗');
+    await click('发送');
+    expect(world.alerts).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toContain('消息未发送，请检查网络后重试');
+    expect(composer()).toBe('在吗');
+    online = true;
+    await click('重试');
+    expect(requests('POST', '/messages/send')).toHaveLength(2);
+    expect(await screen.findByText('在吗')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(composer()).toBe('');
+  });
+
+  it('a second Enter while the first send runs sends nothing more', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    world.routes['POST /messages/send'] = () => new Promise<Response>((resolve) => (answer = resolve));
+    openRoom();
+    await loaded();
+    type('在吗');
+    const field = screen.getByPlaceholderText('输入消息...');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await act(async () =>
+      answer(
+        json(200, { id: '4', sender_id: ME, content: '在吗', has_sensitive: false, created_at: '2026-08-03 10:00:00' }),
+      ),
+    );
+    expect(requests('POST', '/messages/send')).toHaveLength(1);
+    expect(screen.getAllByText('在吗')).toHaveLength(1);
   });
 });
 

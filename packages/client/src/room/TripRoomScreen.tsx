@@ -63,12 +63,6 @@ function TripRoomView({ userId }: { userId: string }) {
     return <BlockedRoom reason={room.blockedText ?? ROOM_TEXTS.blockedFallback} />;
   }
 
-  const send = async () => {
-    if (await room.send()) {
-      afterSend();
-    }
-  };
-
   return (
     <div className={styles.room}>
       <RoomHeader
@@ -93,7 +87,8 @@ function TripRoomView({ userId }: { userId: string }) {
         readonly={room.conversation?.readonly ?? false}
         text={room.composerText}
         onChange={room.setComposerText}
-        onSend={() => void send()}
+        offline={room.sendOffline}
+        onSend={() => void room.send(afterSend)}
       />
     </div>
   );

@@ -9,7 +9,7 @@ import {
   messageKind,
   messageTime,
   roomMode,
-  screenedAlert,
+  sendFailure,
   sendRefusal,
   showsRouteBookPanel,
 } from './room-view';
@@ -185,14 +185,25 @@ describe('sending', () => {
   const failed = (status: number, body: unknown) =>
     new ApiError(`Request failed with status code ${status}`, { status, headers: new Headers(), body });
 
+  const alert = (text: string) => ({ kind: 'alert', text });
   it.each([
-    { name: '403 with message and error', err: failed(403, { message: '含违禁词', error: '拦截' }), alert: '含违禁词' },
-    { name: '403 with error only', err: failed(403, { error: '拦截' }), alert: '拦截' },
-    { name: '403 with an empty body', err: failed(403, null), alert: '消息包含违规内容，已拦截' },
-    { name: '400 is silent', err: failed(400, { error: '消息内容不能为空' }), alert: null },
-    { name: '409 is silent', err: failed(409, { error: '会话已结束' }), alert: null },
-    { name: 'no network is silent', err: new ApiError('Failed to fetch'), alert: null },
-  ])('screened alert: $name', ({ err, alert }) => {
-    expect(screenedAlert(err)).toBe(alert);
+    {
+      name: '403 with message and error',
+      err: failed(403, { message: '含违禁词', error: '拦截' }),
+      shows: alert('含违禁词'),
+    },
+    { name: '403 with error only', err: failed(403, { error: '拦截' }), shows: alert('拦截') },
+    { name: '403 with an empty body', err: failed(403, null), shows: alert('消息包含违规内容，已拦截') },
+    {
+      name: 'a 400 of a room not matched yet names its reason',
+      err: failed(400, { error: '匹配成功后才能发送消息' }),
+      shows: alert('匹配成功后才能发送消息'),
+    },
+    { name: 'a 409 names its reason', err: failed(409, { error: '会话已结束' }), shows: alert('会话已结束') },
+    { name: 'an answer without words is quiet', err: failed(502, null), shows: { kind: 'quiet' } },
+    { name: 'no network offers a retry', err: new ApiError('Failed to fetch'), shows: { kind: 'retry' } },
+    { name: 'a fault of our own is quiet', err: new TypeError('x is undefined'), shows: { kind: 'quiet' } },
+  ])('failed send: $name', ({ err, shows }) => {
+    expect(sendFailure(err)).toEqual(shows);
   });
 });

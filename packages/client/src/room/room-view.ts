@@ -1,5 +1,5 @@
 import { sameId } from '@bivra/rules';
-import { ApiError, messageOrErrorText } from '../core/api';
+import { ApiError, errorText, messageOrErrorText } from '../core/api';
 import type { ChatMessage, Conversation, RoomMatch, RouteBook } from './records';
 import { ROOM_TEXTS } from './texts';
 
@@ -88,12 +88,22 @@ export function sendRefusal(conversation: Conversation | null): string | null {
 }
 
 /**
- * The alert of a failed send: a 403 means screening refused the text, told in the service's words; any
- * other failure is not reported.
+ * What a failed send shows; the composer keeps the text in every case. A 403 means screening refused the
+ * text, told in the service's words. Any other refusal the service explains (not matched yet, ended) is shown
+ * with its `error`; a send that reached no server offers a retry. An answer without words stays quiet.
  */
-export function screenedAlert(err: unknown): string | null {
-  if (!(err instanceof ApiError) || err.status !== 403) {
-    return null;
+export type SendFailure = { kind: 'alert'; text: string } | { kind: 'retry' } | { kind: 'quiet' };
+
+export function sendFailure(err: unknown): SendFailure {
+  if (!(err instanceof ApiError)) {
+    return { kind: 'quiet' };
   }
-  return messageOrErrorText(err, ROOM_TEXTS.screenedFallback);
+  if (err.response === undefined) {
+    return { kind: 'retry' };
+  }
+  if (err.status === 403) {
+    return { kind: 'alert', text: messageOrErrorText(err, ROOM_TEXTS.screenedFallback) };
+  }
+  const text = errorText(err, '');
+  return text === '' ? { kind: 'quiet' } : { kind: 'alert', text };
 }

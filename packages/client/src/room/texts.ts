@@ -29,6 +29,8 @@ export const ROOM_TEXTS = {
   readonlyAlert: '会话已结束，仅可查看历史消息（只读）',
   leftAlert: '你已退出该行程，无法发送消息',
   screenedFallback: '消息包含违规内容，已拦截',
+  sendOffline: '消息未发送，请检查网络后重试',
+  retry: '重试',
 } as const;
 
 export const CONVERSATION_TEXTS = {

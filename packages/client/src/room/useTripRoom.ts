@@ -17,7 +17,8 @@ import type {
 } from './records';
 import { readExitRequests, readExpenseSummary, readRouteBook, readRouteBookStatus } from '../core/api/undescribed';
 import { useAlive } from '../core/hooks/use-alive';
-import { displayNameOf, screenedAlert, sendRefusal } from './room-view';
+import { useSubmit } from '../core/hooks/use-submit';
+import { displayNameOf, sendFailure, sendRefusal } from './room-view';
 import { ROOM_TEXTS } from './texts';
 
 /** The poll keeps messages, the conversation and the trip data fresh while the room is open. */
@@ -42,6 +43,8 @@ export interface TripRoom {
   exitRequests: ExitRequest[];
   answering: boolean;
   answeredHere: boolean;
+  /** The last send reached no server; the composer offers to send its text again. */
+  sendOffline: boolean;
   composerText: string;
   setComposerText: (text: string) => void;
   /** The full load: messages, conversation, the match and, for an accepted match, its trip data. */
@@ -53,8 +56,8 @@ export interface TripRoom {
   /** Panels that change the conversation (ending the trip) hand the new record here. */
   setConversation: (conversation: Conversation | null) => void;
   respond: (status: 'accepted' | 'rejected') => Promise<void>;
-  /** Sends the composer text; resolves true when a message was appended. */
-  send: () => Promise<boolean>;
+  /** Sends the composer text, one send at a time; `onStored` runs once a message was appended. */
+  send: (onStored: () => void) => Promise<void>;
   deleteConversation: () => Promise<void>;
   /** Runs an action after a delay unless the room has closed by then. */
   later: (action: () => void, ms: number) => void;
@@ -82,7 +85,7 @@ export function useTripRoom(userId: string): TripRoom {
   const [status, setStatus] = useState<RouteBookStatus | null>(null);
   const [expenses, setExpenses] = useState<ExpenseSummary | null>(null);
   const [exitRequests, setExitRequests] = useState<ExitRequest[]>([]);
-  const [answering, setAnswering] = useState(false);
+  const [sendOffline, setSendOffline] = useState(false);
   const [answeredHere, setAnsweredHere] = useState(false);
   const [composerText, setComposerText] = useState('');
 
@@ -251,17 +254,17 @@ export function useTripRoom(userId: string): TripRoom {
     onPrepaid: onTripEvent,
   });
 
-  const respond = async (answer: 'accepted' | 'rejected') => {
+  const [respond, answering] = useSubmit(async (answer: 'accepted' | 'rejected') => {
     const current = matchRef.current;
     if (!current) {
       return;
     }
-    setAnswering(true);
     try {
       await api.respondMatchRequest({ matchId: current.id, status: answer });
-      if (!openRef.current) {
-        return;
-      }
+    } catch {
+      return () => dialogs.alert(ROOM_TEXTS.answerFailed);
+    }
+    return async () => {
       setAnsweredHere(true);
       if (answer === 'accepted') {
         await dialogs.alert(ROOM_TEXTS.accepted);
@@ -270,59 +273,52 @@ export function useTripRoom(userId: string): TripRoom {
       } else {
         void navigate('/chat');
       }
-    } catch {
-      if (openRef.current) {
-        await dialogs.alert(ROOM_TEXTS.answerFailed);
-      }
-    } finally {
-      if (openRef.current) {
-        setAnswering(false);
-      }
-    }
-  };
+    };
+  });
 
-  const send = async (): Promise<boolean> => {
+  // A second Enter or tap while a send runs would store the message twice.
+  const [send] = useSubmit(async (onStored: () => void) => {
     const content = composerText.trim();
     if (content === '') {
-      return false;
+      return;
     }
     const refusal = sendRefusal(conversationRef.current);
     if (refusal) {
-      await dialogs.alert(refusal);
-      return false;
+      return () => dialogs.alert(refusal);
     }
+    setSendOffline(false);
     try {
-      const answer = await api.sendMessage({ receiver_id: userId, content });
-      const stored = answer.body;
-      if (!openRef.current) {
-        return false;
-      }
-      setMessages((list) => [...list, stored]);
-      setComposerText('');
-      return true;
+      const stored = (await api.sendMessage({ receiver_id: userId, content })).body;
+      return () => {
+        setMessages((list) => [...list, stored]);
+        setComposerText('');
+        onStored();
+      };
     } catch (err) {
-      const alert = screenedAlert(err);
-      if (alert && openRef.current) {
-        await dialogs.alert(alert);
+      const failure = sendFailure(err);
+      switch (failure.kind) {
+        case 'alert':
+          return () => dialogs.alert(failure.text);
+        case 'retry':
+          return () => setSendOffline(true);
+        case 'quiet':
+          return;
       }
-      return false;
     }
-  };
+  });
 
-  const deleteConversation = async () => {
+  const [deleteConversation] = useSubmit(async () => {
     const current = conversationRef.current;
     if (!current || !(await dialogs.confirm(ROOM_TEXTS.deleteConfirm))) {
       return;
     }
     try {
       await api.deleteConversation({ id: current.id });
-      void navigate('/chat');
     } catch {
-      if (openRef.current) {
-        await dialogs.alert(ROOM_TEXTS.deleteFailed);
-      }
+      return () => dialogs.alert(ROOM_TEXTS.deleteFailed);
     }
-  };
+    return () => void navigate('/chat');
+  });
 
   return {
     userId,
@@ -339,6 +335,7 @@ export function useTripRoom(userId: string): TripRoom {
     exitRequests,
     answering,
     answeredHere,
+    sendOffline,
     composerText,
     setComposerText,
     loadRoom,

@@ -51,6 +51,8 @@ export interface ApplicationCardProps {
   open: boolean;
   onOpenRequest: () => void;
   cardRef?: Ref<HTMLElement>;
+  /** A line under the head whether or not the form is open, such as why the last application was refused. */
+  note?: string;
   /** The application form, shown once open. */
   children: ReactNode;
 }
@@ -63,6 +65,7 @@ export function ApplicationCard({
   open,
   onOpenRequest,
   cardRef,
+  note = '',
   children,
 }: ApplicationCardProps) {
   return (
@@ -73,6 +76,7 @@ export function ApplicationCard({
       onHeadClick={onOpenRequest}
       cardRef={cardRef}
     >
+      {note === '' ? null : <p className={styles.note}>{note}</p>}
       {!open && formGate(state) === 'open' ? (
         <button type="button" className={styles.primary} onClick={onOpenRequest}>
           去认证

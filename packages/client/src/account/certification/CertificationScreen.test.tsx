@@ -204,6 +204,20 @@ describe('opening', () => {
     expect(within(viewer).getByText('车辆照片（1/2）')).toBeTruthy();
   });
 
+  it.each([
+    { status: 'rejected', shown: '驳回原因：车牌照片模糊' },
+    { status: 'approved', shown: null },
+  ])('shows the reason on the vehicle card only when it is $status', async ({ status, shown }) => {
+    await openScreen(
+      '/certification',
+      {},
+      {
+        'GET /api/vehicle/status': () => json(200, { status, reject_reason: '车牌照片模糊', vehicle_photos: '[]' }),
+      },
+    );
+    expect(within(card('🚗 车辆认证')).queryByText('驳回原因：车牌照片模糊')?.textContent ?? null).toBe(shown);
+  });
+
   it('shows a failed read of the saved photos with its error, and 重试 reads them again', async () => {
     let refuse = true;
     await openScreen(
@@ -471,6 +485,27 @@ describe('vehicle application', () => {
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap on 提交审核 sends one application and shows one message', async () => {
+    const submit = held(() => json(200, { success: true }));
+    const sent = await openScreen(
+      '/certification?type=vehicle',
+      {},
+      { 'POST /api/trips/upload': upload, 'POST /api/vehicle/submit': submit.answer },
+    );
+    await fillSlots(allSlots);
+    type('车牌号（如：川A12345，可扫描行驶证自动填写）', '川A12345');
+    type('车型（如：丰田普拉多）', '坦克300');
+    const button = within(card('🚗 车辆认证')).getByRole('button', { name: '提交审核' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(button).toHaveProperty('disabled', true);
+    submit.release();
+    await settle();
+    expect(sent().filter((request) => pathOf(request) === 'POST /api/vehicle/submit')).toHaveLength(1);
+    expect(alerts).toEqual(['已提交车辆认证申请，等待管理员审核']);
+  });
+
   it('after a refusal shows the error and the lock the service reports now', async () => {
     let locked = false;
     await openScreen(
@@ -500,13 +535,16 @@ describe('vehicle application', () => {
 });
 
 describe('photo management', () => {
-  it('saves only the filled slots, then shows the sent list as saved', async () => {
+  it("saves only the filled slots, then shows the answer's whole saved set", async () => {
+    const before = ['front-old', 'left', 'right', 'rear'].map((name) => `http://m.test/uploads/${name}.jpg`);
+    const after = ['http://m.test/uploads/front.jpg', ...before.slice(1)];
     const sent = await openScreen(
       '/certification',
       {},
       {
+        'GET /api/vehicle/status': () => json(200, { status: 'approved', vehicle_photos: JSON.stringify(before) }),
         'POST /api/trips/upload': () => json(200, { success: true, url: 'http://m.test/uploads/front.jpg' }),
-        'PUT /api/vehicle/photos': () => json(200, { success: true }),
+        'PUT /api/vehicle/photos': () => json(200, { success: true, vehicle_photos: after }),
       },
     );
     const photos = card('📷 车辆照片');
@@ -524,9 +562,10 @@ describe('photo management', () => {
       slots: ['front'],
     });
     expect(alerts).toEqual(['车辆照片已更新']);
-    expect(within(photos).getByText(/已保存 1\/4 张/)).toBeTruthy();
+    expect(within(photos).getByText(/已保存 4\/4 张/)).toBeTruthy();
     await press(/收起/, photos);
-    expect(within(photos).getByRole('img', { name: '车辆照片1' })).toBeTruthy();
+    expect(within(photos).getByRole('img', { name: '车辆照片1' }).getAttribute('src')).toBe(after[0]);
+    expect(within(photos).getAllByRole('img')).toHaveLength(4);
   });
 
   it('a refused save shows the error and fetches the attempts again', async () => {

@@ -1,10 +1,12 @@
 import { isPhotoSlot, parseCertificationStatus, parseTags } from '@bivra/rules';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import type { AnswerOf } from '../../core/api';
 import { api, errorText } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useAlive } from '../../core/hooks/use-alive';
 import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { LoadView } from '../../core/ui/LoadView';
 import page from '../../core/ui/page.module.css';
@@ -34,8 +36,22 @@ function uploadFailure(err: unknown): string {
   return errorText(err, err instanceof Error ? err.message : '');
 }
 
-const NO_PHOTOS: string[] = [];
-const NO_ATTEMPTS: PhotoAttempt[] = [];
+interface VehicleRecord {
+  photos: string[];
+  /** Why the operator refused the application; empty unless it is `rejected`. */
+  rejectReason: string;
+}
+
+function vehicleRecord(status: AnswerOf<'getVehicleStatus'>): VehicleRecord {
+  return {
+    // The saved photo list travels as JSON text, like tags.
+    photos: parseTags(status.vehicle_photos),
+    rejectReason: status.status === 'rejected' ? status.reject_reason : '',
+  };
+}
+
+const NO_VEHICLE: VehicleRecord = { photos: [], rejectReason: '' };
+const NO_ATTEMPTS: { attempts: PhotoAttempt[]; receivedAtMs: number } = { attempts: [], receivedAtMs: 0 };
 
 /** Real-name and vehicle certification, vehicle photos, identity tags and customer service. */
 export function CertificationScreen() {
@@ -54,15 +70,17 @@ export function CertificationScreen() {
   const vehicleCard = useRef<HTMLElement>(null);
 
   const [slots, setSlots] = useState<SlotMap>(EMPTY_SLOTS);
-  // The saved photo list travels as JSON text, like tags.
-  const vehicle = useLoad(async () => parseTags((await api.getVehicleStatus()).body.vehicle_photos));
+  const vehicle = useLoad(async () => vehicleRecord((await api.getVehicleStatus()).body));
   const [justSaved, setJustSaved] = useState<string[] | null>(null);
-  const savedPhotos = justSaved ?? loadedOr(vehicle, NO_PHOTOS);
-  // Read again after refusals and reviews; a failed reread keeps the list on screen.
-  const attemptsLoad = useLoad(async () => (await api.getPhotoAttempts()).body);
+  const savedPhotos = justSaved ?? loadedOr(vehicle, NO_VEHICLE).photos;
+  // Read again after refusals and reviews; a failed reread keeps the list on screen. Lock times count down
+  // from the moment their answer arrived.
+  const attemptsLoad = useLoad(async () => ({
+    attempts: (await api.getPhotoAttempts()).body,
+    receivedAtMs: Date.now(),
+  }));
   const attempts = loadedOr(attemptsLoad, NO_ATTEMPTS);
   const [uploading, setUploading] = useState(false);
-  const reviewing = useRef(false);
   const [viewer, setViewer] = useState<Viewer | null>(null);
   const { recognizing, recognize } = useRecognition();
 
@@ -109,38 +127,39 @@ export function CertificationScreen() {
     }
   };
 
-  const savePhotos = async () => {
+  const [savePhotos, saving] = useSubmit(async () => {
     const filled = filledSlots(slots);
     if (filled.photos.length === 0) {
-      await dialogs.alert('请先上传车辆照片');
-      return;
+      return () => dialogs.alert('请先上传车辆照片');
     }
+    let saved: string[];
     try {
-      await api.updateVehiclePhotos({ vehicle_photos: filled.photos, slots: filled.slots });
+      // A save changes only the slots it sends; the answer carries the whole saved set.
+      saved = (await api.updateVehiclePhotos({ vehicle_photos: filled.photos, slots: filled.slots })).body
+        .vehicle_photos;
     } catch (err) {
-      await dialogs.alert(errorText(err, '保存失败'));
-      loadAttempts();
-      return;
+      return async () => {
+        await dialogs.alert(errorText(err, '保存失败'));
+        loadAttempts();
+      };
     }
-    setJustSaved(filled.photos);
-    await dialogs.alert('车辆照片已更新');
-  };
+    return async () => {
+      setJustSaved(saved);
+      await dialogs.alert('车辆照片已更新');
+    };
+  });
 
-  const review = async (slot: string) => {
-    if (reviewing.current) {
-      return;
-    }
-    reviewing.current = true;
+  const [review] = useSubmit(async (slot: string) => {
     try {
       await api.requestPhotoReview({ slot, photo_url: isPhotoSlot(slot) ? slots[slot] : '' });
+    } catch (err) {
+      return () => dialogs.alert(errorText(err, '提交失败，请稍后重试'));
+    }
+    return async () => {
       await dialogs.alert('已提交人工审核，请等待管理员核验（通常 1-2 个工作日内处理）');
       loadAttempts();
-    } catch (err) {
-      await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
-    } finally {
-      reviewing.current = false;
-    }
-  };
+    };
+  });
 
   const closeViewer = useCallback(() => setViewer(null), []);
 
@@ -174,6 +193,7 @@ export function CertificationScreen() {
         onUpload={(slot, file) => void upload(slot, file)}
         onClear={(slot) => setSlots((current) => ({ ...current, [slot]: '' }))}
         onRefused={loadAttempts}
+        rejectReason={loadedOr(vehicle, NO_VEHICLE).rejectReason}
         cardRef={vehicleCard}
       />
       {vehicle.state.status === 'failed' ? <LoadView state={vehicle.state} onRetry={vehicle.reload} /> : null}
@@ -184,7 +204,9 @@ export function CertificationScreen() {
         savedPhotos={savedPhotos}
         slots={slots}
         uploading={uploading}
-        attempts={attempts}
+        saving={saving}
+        attempts={attempts.attempts}
+        attemptsReceivedAtMs={attempts.receivedAtMs}
         onReview={(slot) => void review(slot)}
         onUpload={(slot, file) => void upload(slot, file)}
         onSave={() => void savePhotos()}

@@ -2,6 +2,7 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
 import { ApplicationCard } from './CertCard';
 import type { RealnameInputs } from './certification-status';
@@ -44,21 +45,21 @@ export function RealnameCard({
       })),
     );
 
-  const submit = async () => {
+  const [submit, submitting] = useSubmit(async () => {
     const application = realnameApplication(status, inputs);
     if (!application) {
-      await dialogs.alert(REALNAME_MISSING);
-      return;
+      return () => dialogs.alert(REALNAME_MISSING);
     }
     try {
       await api.updateProfile({ certification_status: JSON.stringify(application) });
     } catch (err) {
-      await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
-      return;
+      return () => dialogs.alert(errorText(err, '提交失败，请稍后重试'));
     }
-    await dialogs.alert('已提交实名认证申请，等待管理员审核');
-    restartApp();
-  };
+    return async () => {
+      await dialogs.alert('已提交实名认证申请，等待管理员审核');
+      restartApp();
+    };
+  });
 
   return (
     <ApplicationCard
@@ -92,7 +93,7 @@ export function RealnameCard({
         />
         <TextInput placeholder="身份证号" maxLength={18} value={inputs.idNumber} onChange={set('idNumber')} />
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} onClick={() => void submit()}>
+          <button type="button" className={styles.primary} disabled={submitting} onClick={() => void submit()}>
             提交审核
           </button>
           <button type="button" className={styles.secondary} onClick={onClose}>

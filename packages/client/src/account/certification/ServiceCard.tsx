@@ -1,11 +1,12 @@
 import { api } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
 
 /** Files a customer-service ticket from two prompts: a title, then the description. */
 export function ServiceCard() {
-  const contact = async () => {
+  const [contact, sending] = useSubmit(async () => {
     const title = await dialogs.prompt('请输入问题标题：');
     if (!title) {
       return;
@@ -17,15 +18,14 @@ export function ServiceCard() {
     try {
       await api.createServiceTicket({ title, content });
     } catch {
-      await dialogs.alert('提交失败');
-      return;
+      return () => dialogs.alert('提交失败');
     }
-    await dialogs.alert('工单已提交，客服将尽快回复');
-  };
+    return () => dialogs.alert('工单已提交，客服将尽快回复');
+  });
 
   return (
     <CertCard title="💬 在线客服" subtitle="提交问题，我们会在24小时内回复">
-      <button type="button" className={styles.primary} onClick={() => void contact()}>
+      <button type="button" className={styles.primary} disabled={sending} onClick={() => void contact()}>
         联系客服
       </button>
     </CertCard>

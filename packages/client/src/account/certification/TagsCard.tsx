@@ -1,6 +1,7 @@
 import { IDENTITY_TAGS, parseTags, toggleTag } from '@bivra/rules';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs, restartApp } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
@@ -12,17 +13,18 @@ export function TagsCard({ userTags }: { userTags: unknown }) {
   const [selection, setSelection] = useState<readonly string[]>([]);
   const current = parseTags(userTags);
 
-  const save = async () => {
+  const [save, saving] = useSubmit(async () => {
     try {
       await api.updateProfile({ tags: [...selection] });
     } catch (err) {
-      await dialogs.alert(errorText(err, '保存失败'));
-      return;
+      return () => dialogs.alert(errorText(err, '保存失败'));
     }
-    await dialogs.alert('标签已更新');
-    setEditing(false);
-    restartApp();
-  };
+    return async () => {
+      await dialogs.alert('标签已更新');
+      setEditing(false);
+      restartApp();
+    };
+  });
 
   return (
     <CertCard
@@ -52,7 +54,7 @@ export function TagsCard({ userTags }: { userTags: unknown }) {
               );
             })}
           </div>
-          <button type="button" className={styles.primary} onClick={() => void save()}>
+          <button type="button" className={styles.primary} disabled={saving} onClick={() => void save()}>
             保存标签
           </button>
         </>

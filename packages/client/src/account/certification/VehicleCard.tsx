@@ -2,6 +2,7 @@ import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
 import { api, errorText } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs, PickPhotoButton, restartApp } from '../../core/platform';
 import { ApplicationCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
@@ -25,6 +26,8 @@ export interface VehicleCardProps {
   onClear: (slot: SlotKey) => void;
   /** The service refused the application: a slot may be locked now. */
   onRefused: () => void;
+  /** The operator's reason of a rejected application; empty otherwise. */
+  rejectReason: string;
   cardRef: Ref<HTMLElement>;
 }
 
@@ -39,7 +42,8 @@ function filled(current: VehicleInputs, fill: OcrFill): VehicleInputs {
 }
 
 export function VehicleCard(props: VehicleCardProps) {
-  const { status, open, onOpenRequest, onClose, recognizing, recognize, slots, onRefused, cardRef } = props;
+  const { status, open, onOpenRequest, onClose, recognizing, recognize, slots, onRefused, rejectReason, cardRef } =
+    props;
   const [inputs, setInputs] = useState<VehicleInputs>(INITIAL_VEHICLE_INPUTS);
   const [insuranceOpen, setInsuranceOpen] = useState(false);
   const set = (field: keyof VehicleInputs) => (value: string) =>
@@ -48,22 +52,24 @@ export function VehicleCard(props: VehicleCardProps) {
   const apply = (fill: OcrFill) => setInputs((current) => filled(current, fill));
   const missing = missingPhotoCount(slots);
 
-  const submit = async () => {
+  const [submit, submitting] = useSubmit(async () => {
     const submission = vehicleSubmission(inputs, slots);
     if (!submission.ok) {
-      await dialogs.alert(submission.alert);
-      return;
+      return () => dialogs.alert(submission.alert);
     }
     try {
       await api.submitVehicle(submission.body);
     } catch (err) {
-      await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
-      onRefused();
-      return;
+      return async () => {
+        await dialogs.alert(errorText(err, '提交失败，请稍后重试'));
+        onRefused();
+      };
     }
-    await dialogs.alert('已提交车辆认证申请，等待管理员审核');
-    restartApp();
-  };
+    return async () => {
+      await dialogs.alert('已提交车辆认证申请，等待管理员审核');
+      restartApp();
+    };
+  });
 
   return (
     <ApplicationCard
@@ -73,6 +79,7 @@ export function VehicleCard(props: VehicleCardProps) {
       open={open}
       onOpenRequest={onOpenRequest}
       cardRef={cardRef}
+      note={rejectReason === '' ? '' : `驳回原因：${rejectReason}`}
     >
       <div className={styles.form}>
         <div className={styles.scanRow}>
@@ -171,7 +178,7 @@ export function VehicleCard(props: VehicleCardProps) {
         </div>
 
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} onClick={() => void submit()}>
+          <button type="button" className={styles.primary} disabled={submitting} onClick={() => void submit()}>
             提交审核
           </button>
           <button type="button" className={styles.secondary} onClick={onClose}>

@@ -22,7 +22,7 @@ describe('VehiclePhotoLockPanel', () => {
     const attempts: PhotoAttempt[] = [
       { slot: 'front', locked: true, until: '2026-08-03 09:31:02', lock_reason: 'mismatch' },
     ];
-    render(<VehiclePhotoLockPanel attempts={attempts} onReview={() => undefined} />);
+    render(<VehiclePhotoLockPanel attempts={attempts} receivedAtMs={Date.now()} onReview={() => undefined} />);
     expect(screen.getByText('车牌与行驶证不一致')).toBeTruthy();
     expect(screen.getByText('剩余解锁 1分02秒')).toBeTruthy();
     await tick(1000);
@@ -34,22 +34,28 @@ describe('VehiclePhotoLockPanel', () => {
     expect(screen.getByText('⚠️ 车辆照片上传已锁定')).toBeTruthy();
   });
 
-  it('keeps a lock without until at its fixed time left', async () => {
+  it('counts remaining_ms down from when the answer arrived', async () => {
     render(
       <VehiclePhotoLockPanel
         attempts={[{ slot: 'rear', locked: true, remaining_ms: 65_000 }]}
+        receivedAtMs={Date.now() - 2000}
         onReview={() => undefined}
       />,
     );
-    await tick(3000);
     expect(screen.getByText('车尾：')).toBeTruthy();
     expect(screen.getByText('已达重拍上限')).toBeTruthy();
-    expect(screen.getByText('剩余解锁 1分05秒')).toBeTruthy();
+    expect(screen.getByText('剩余解锁 1分03秒')).toBeTruthy();
+    await tick(3000);
+    expect(screen.getByText('剩余解锁 1分00秒')).toBeTruthy();
   });
 
   it('shows nothing and runs no timer while no slot is locked, and starts when one becomes locked', async () => {
     const { container, rerender } = render(
-      <VehiclePhotoLockPanel attempts={[{ slot: 'front', locked: false }]} onReview={() => undefined} />,
+      <VehiclePhotoLockPanel
+        attempts={[{ slot: 'front', locked: false }]}
+        receivedAtMs={Date.now()}
+        onReview={() => undefined}
+      />,
     );
     expect(container.innerHTML).toBe('');
     expect(vi.getTimerCount()).toBe(0);
@@ -58,13 +64,14 @@ describe('VehiclePhotoLockPanel', () => {
     rerender(
       <VehiclePhotoLockPanel
         attempts={[{ slot: 'front', locked: true, until: '2026-08-03 09:32:00' }]}
+        receivedAtMs={Date.now()}
         onReview={() => undefined}
       />,
     );
     expect(screen.getByText('剩余解锁 1分00秒')).toBeTruthy();
     expect(vi.getTimerCount()).toBe(1);
 
-    rerender(<VehiclePhotoLockPanel attempts={[]} onReview={() => undefined} />);
+    rerender(<VehiclePhotoLockPanel attempts={[]} receivedAtMs={Date.now()} onReview={() => undefined} />);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -76,6 +83,7 @@ describe('VehiclePhotoLockPanel', () => {
           { slot: 'front', locked: true, remaining_ms: 1000 },
           { slot: 'rear', locked: true, remaining_ms: 1000 },
         ]}
+        receivedAtMs={Date.now()}
         onReview={(slot) => reviewed.push(slot)}
       />,
     );

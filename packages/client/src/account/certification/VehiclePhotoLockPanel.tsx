@@ -5,18 +5,26 @@ import styles from './VehiclePhotoLockPanel.module.css';
 
 export interface VehiclePhotoLockPanelProps {
   attempts: readonly PhotoAttempt[];
+  /** When the answer with these attempts arrived: each `remaining_ms` counts down from then. */
+  receivedAtMs: number;
   /** Asks for a manual review of one locked slot. */
   onReview: (slot: string) => void;
 }
 
 /** Which vehicle-photo slots are locked, why, and for how long; nothing at all while none is. */
-export function VehiclePhotoLockPanel({ attempts, onReview }: VehiclePhotoLockPanelProps) {
+export function VehiclePhotoLockPanel({ attempts, receivedAtMs, onReview }: VehiclePhotoLockPanelProps) {
   const locked = lockedAttempts(attempts);
   // The clock lives in the part that exists only while a slot is locked, so no timer runs otherwise.
-  return locked.length > 0 ? <LockedSlots locked={locked} onReview={onReview} /> : null;
+  return locked.length > 0 ? <LockedSlots locked={locked} receivedAtMs={receivedAtMs} onReview={onReview} /> : null;
 }
 
-function LockedSlots({ locked, onReview }: { locked: readonly PhotoAttempt[]; onReview: (slot: string) => void }) {
+interface LockedSlotsProps {
+  locked: readonly PhotoAttempt[];
+  receivedAtMs: number;
+  onReview: (slot: string) => void;
+}
+
+function LockedSlots({ locked, receivedAtMs, onReview }: LockedSlotsProps) {
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNowMs(Date.now()), 1000);
@@ -33,7 +41,7 @@ function LockedSlots({ locked, onReview }: { locked: readonly PhotoAttempt[]; on
               <strong>{slotName(attempt.slot)}：</strong>
               {lockReasonText(attempt.lock_reason)}
             </p>
-            <p className={styles.left}>剩余解锁 {formatTimeLeft(timeLeftMs(attempt, nowMs))}</p>
+            <p className={styles.left}>剩余解锁 {formatTimeLeft(timeLeftMs(attempt, nowMs, receivedAtMs))}</p>
             <button type="button" className={styles.review} onClick={() => onReview(attempt.slot)}>
               提交人工审核
             </button>

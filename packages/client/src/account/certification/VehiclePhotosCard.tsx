@@ -11,7 +11,10 @@ export interface VehiclePhotosCardProps {
   savedPhotos: readonly string[];
   slots: SlotMap;
   uploading: boolean;
+  /** True while a save runs. */
+  saving: boolean;
   attempts: readonly PhotoAttempt[];
+  attemptsReceivedAtMs: number;
   onReview: (slot: string) => void;
   onUpload: (slot: SlotKey, file: File) => void;
   onSave: () => void;
@@ -21,7 +24,8 @@ export interface VehiclePhotosCardProps {
 
 /** The saved vehicle photos that matched companions see, their locks, and replacing them slot by slot. */
 export function VehiclePhotosCard(props: VehiclePhotosCardProps) {
-  const { savedPhotos, slots, uploading, attempts, onReview, onUpload, onSave, onView } = props;
+  const { savedPhotos, slots, uploading, saving, attempts, attemptsReceivedAtMs, onReview, onUpload, onSave, onView } =
+    props;
   const [managing, setManaging] = useState(false);
   const filled = filledSlots(slots);
 
@@ -47,7 +51,7 @@ export function VehiclePhotosCard(props: VehiclePhotosCardProps) {
         </div>
       ) : null}
 
-      <VehiclePhotoLockPanel attempts={attempts} onReview={onReview} />
+      <VehiclePhotoLockPanel attempts={attempts} receivedAtMs={attemptsReceivedAtMs} onReview={onReview} />
 
       {managing ? (
         <>
@@ -79,7 +83,7 @@ export function VehiclePhotosCard(props: VehiclePhotosCardProps) {
           <button
             type="button"
             className={styles.primary}
-            disabled={uploading || filled.photos.length === 0}
+            disabled={uploading || saving || filled.photos.length === 0}
             onClick={onSave}
           >
             保存车辆照片

@@ -19,30 +19,37 @@ describe('formatTimeLeft', () => {
 
 describe('timeLeftMs', () => {
   const now = new Date(2026, 7, 3, 9, 30, 0).getTime();
+  const received = now - 5_000;
   it.each<{ case: string; attempt: PhotoAttempt; left: number }>([
     {
-      case: 'counts down to a local until',
-      attempt: { slot: 'front', locked: true, until: '2026-08-03 10:32:05', remaining_ms: 1 },
+      // until is the service's wall clock; a device in another zone would read it hours off
+      case: 'remaining_ms counts down from the arrival, whatever until says',
+      attempt: { slot: 'front', locked: true, until: '2026-08-10 17:30:00', remaining_ms: 3_730_000 },
       left: 3_725_000,
     },
     {
-      case: 'a passed until leaves nothing, not a negative time',
-      attempt: { slot: 'front', locked: true, until: '2026-08-03 09:00:00', remaining_ms: 99_000 },
+      case: 'a lock that ran out since the arrival leaves nothing, not a negative time',
+      attempt: { slot: 'front', locked: true, until: '2026-08-03 10:32:05', remaining_ms: 4_000 },
       left: 0,
     },
     {
-      case: 'without until the fixed remaining_ms',
-      attempt: { slot: 'rear', locked: true, remaining_ms: 65_000 },
-      left: 65_000,
+      case: 'without remaining_ms it counts down to until read as local time',
+      attempt: { slot: 'front', locked: true, until: '2026-08-03 10:32:05' },
+      left: 3_725_000,
     },
     {
-      case: 'an unreadable until falls back to remaining_ms',
-      attempt: { slot: 'rear', locked: true, until: '明天', remaining_ms: 65_000 },
-      left: 65_000,
+      case: 'a passed until leaves nothing',
+      attempt: { slot: 'front', locked: true, until: '2026-08-03 09:00:00' },
+      left: 0,
+    },
+    {
+      case: 'an unreadable until and no remaining_ms is none',
+      attempt: { slot: 'rear', locked: true, until: '明天' },
+      left: 0,
     },
     { case: 'neither is none', attempt: { slot: 'rear', locked: true }, left: 0 },
   ])('$case', ({ attempt, left }) => {
-    expect(timeLeftMs(attempt, now)).toBe(left);
+    expect(timeLeftMs(attempt, now, received)).toBe(left);
   });
 
   it('reads until in local time, the blank being the date-time separator', () => {

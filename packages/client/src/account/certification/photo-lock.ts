@@ -4,9 +4,9 @@ import { isPlateCheckedSlot, SLOT_NAMES } from '@bivra/rules';
 export interface PhotoAttempt {
   slot: string;
   locked: boolean;
-  /** Local date-time text `YYYY-MM-DD HH:MM:SS` when the lock ends. */
+  /** Date-time text `YYYY-MM-DD HH:MM:SS` when the lock ends, in the service's time zone. */
   until?: string;
-  /** Milliseconds left, for a lock without `until`. */
+  /** Milliseconds left when the answer was made. */
   remaining_ms?: number;
   lock_reason?: string;
 }
@@ -64,15 +64,16 @@ export function parseLocalDateTime(text: string): number | null {
 }
 
 /**
- * Time left of a lock at `nowMs`. With a readable `until` it counts down to that instant (never below 0);
- * otherwise it is the fixed `remaining_ms` of the answer, which does not count down.
+ * Time left of a lock at `nowMs`, for attempts whose answer arrived at `receivedAtMs`. `remaining_ms` counts
+ * down from that arrival: `until` is a date-time in the service's own time zone, which the device may not
+ * share. Only an answer without `remaining_ms` falls back to reading `until` as local time. Never below 0.
  */
-export function timeLeftMs(attempt: PhotoAttempt, nowMs: number): number {
-  const until = attempt.until === undefined ? null : parseLocalDateTime(attempt.until);
-  if (until !== null) {
-    return Math.max(0, until - nowMs);
+export function timeLeftMs(attempt: PhotoAttempt, nowMs: number, receivedAtMs: number): number {
+  if (attempt.remaining_ms !== undefined) {
+    return Math.max(0, attempt.remaining_ms - Math.max(0, nowMs - receivedAtMs));
   }
-  return attempt.remaining_ms ?? 0;
+  const until = attempt.until === undefined ? null : parseLocalDateTime(attempt.until);
+  return until === null ? 0 : Math.max(0, until - nowMs);
 }
 
 /** `1小时2分05秒`, or `1分05秒` under an hour; only the seconds are padded. */

@@ -14,12 +14,12 @@ export interface VehiclePhotosSectionProps {
 
 /** The edit form's vehicle part: the slot locks, then the four photo tiles or the way to certification. */
 export function VehiclePhotosSection({ photos, vehicleVerified, onView }: VehiclePhotosSectionProps) {
-  const { slots, busy, status, attempts, upload, save, review } = photos;
+  const { slots, busy, status, attempts, attemptsReceivedAtMs, upload, save, review } = photos;
   const filled = filledSlots(slots);
 
   return (
     <>
-      <VehiclePhotoLockPanel attempts={attempts} onReview={review} />
+      <VehiclePhotoLockPanel attempts={attempts} receivedAtMs={attemptsReceivedAtMs} onReview={review} />
       {vehicleVerified ? (
         <section className={styles.box} aria-label="车辆照片">
           <h3 className={styles.boxTitle}>📷 车辆照片（4张）</h3>

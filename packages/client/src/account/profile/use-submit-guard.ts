@@ -1,24 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useSubmit } from '../../core/hooks/use-submit';
 
 /**
- * One request at a time for an action that changes state: a second tap while the first is under way does
- * nothing. The ref answers at once (a double tap lands before React re-renders); `pending` is for the button.
+ * The shared in-flight guard in the shape this screen's blocks use: `run(work)` does nothing while an earlier
+ * run is under way; `pending` is for the button.
  */
 export function useSubmitGuard(): { pending: boolean; run: (work: () => Promise<void>) => Promise<void> } {
-  const inFlight = useRef(false);
-  const [pending, setPending] = useState(false);
-  const run = useCallback(async (work: () => Promise<void>) => {
-    if (inFlight.current) {
-      return;
-    }
-    inFlight.current = true;
-    setPending(true);
-    try {
-      await work();
-    } finally {
-      inFlight.current = false;
-      setPending(false);
-    }
-  }, []);
+  const [run, pending] = useSubmit((work: () => Promise<void>) => work());
   return { pending, run };
 }

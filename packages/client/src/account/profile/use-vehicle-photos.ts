@@ -21,6 +21,7 @@ export interface VehiclePhotos {
   busy: boolean;
   status: string;
   attempts: PhotoAttempts;
+  attemptsReceivedAtMs: number;
   upload: (slot: SlotKey, file: File) => void;
   save: () => void;
   review: (slot: string) => void;
@@ -34,6 +35,8 @@ export function useVehiclePhotos(): VehiclePhotos {
   const alive = useAlive();
   const [slots, setSlots] = useState<SlotMap>(EMPTY_SLOTS);
   const [attempts, setAttempts] = useState<PhotoAttempts>([]);
+  // Lock countdowns run from the moment their answer arrived.
+  const [attemptsReceivedAtMs, setAttemptsReceivedAtMs] = useState(() => Date.now());
   const [status, showStatus] = useToast(STATUS_MS);
   const guard = useSubmitGuard();
   const reviewing = useRef(false);
@@ -43,6 +46,7 @@ export function useVehiclePhotos(): VehiclePhotos {
       const { body } = await api.getPhotoAttempts();
       if (alive.current) {
         setAttempts(body);
+        setAttemptsReceivedAtMs(Date.now());
       }
     } catch {
       // the list on screen stays
@@ -64,6 +68,7 @@ export function useVehiclePhotos(): VehiclePhotos {
       ({ body }) => {
         if (current) {
           setAttempts(body);
+          setAttemptsReceivedAtMs(Date.now());
         }
       },
       () => undefined,
@@ -132,5 +137,5 @@ export function useVehiclePhotos(): VehiclePhotos {
     })();
   };
 
-  return { slots, busy: guard.pending, status, attempts, upload, save, review };
+  return { slots, busy: guard.pending, status, attempts, attemptsReceivedAtMs, upload, save, review };
 }

@@ -9,12 +9,14 @@ describe('rewriteUploads', () => {
       avatar_url: '/uploads/a.jpg',
       photos: ['/uploads/p.jpg', 'p2.jpg'],
       user: { cover: '/uploads/c.jpg' },
+      list: [{ photo_url: '/uploads/r.jpg' }],
     };
     rewriteUploads(body, origin);
     expect(body).toEqual({
       avatar_url: `${origin}/uploads/a.jpg`,
       photos: [`${origin}/uploads/p.jpg`, 'p2.jpg'],
       user: { cover: `${origin}/uploads/c.jpg` },
+      list: [{ photo_url: `${origin}/uploads/r.jpg` }],
     });
   });
 

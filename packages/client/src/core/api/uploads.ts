@@ -9,6 +9,7 @@ const SINGLE_KEYS = new Set([
   'vehicle_photos',
   'evidence',
   'photos',
+  'photo_url',
 ]);
 
 /** Fields whose list elements name uploaded files. */

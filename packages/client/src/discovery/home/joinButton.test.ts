@@ -22,6 +22,19 @@ describe('joinButton', () => {
       'none',
     ],
     ['over-full', trip({ current_participants: 5 }), [], null, '已满员', false, 'none'],
+    ['marked full by its owner with places open', trip({ joinable: false }), [], null, '已满员', false, 'none'],
+    [
+      'marked full beats an accepted application',
+      trip({ joinable: false }),
+      [mine('accepted')],
+      null,
+      '已满员',
+      false,
+      'none',
+    ],
+    ['marked full beats a pending one', trip({ joinable: false }), [mine('pending')], null, '已满员', false, 'none'],
+    ['own trip marked full', trip({ user_id: ME, joinable: false }), [], null, '我的行程', false, 'none'],
+    ['joinable as the service says', trip({ joinable: true }), [], null, '📝 申请加入', true, 'apply'],
     ['accepted opens the room', trip(), [mine('accepted')], null, '✅ 已加入 · 进入路书', true, 'room'],
     [
       'accepted beats an older rejection',
@@ -52,8 +65,11 @@ describe('joinButton', () => {
 });
 
 describe('squareSeats', () => {
-  it.each([
-    [{ current_participants: 3, max_participants: 4 }, 3, 1],
+  it.each<[Partial<SquareTrip>, number, number]>([
+    [{ current_participants: 3, max_participants: 4, free_seats: 1 }, 3, 1],
+    // the service counts every member's party, so its free seats are what is missing
+    [{ current_participants: 3, max_participants: 6, free_seats: 3 }, 3, 3],
+    [{ current_participants: 7, max_participants: 6, free_seats: 0 }, 7, 0],
     [{ current_participants: 1, max_participants: 6 }, 1, 5],
   ])('%o → 已有 %i, 还差 %i', (counts, members, missing) => {
     expect(squareSeats(trip(counts))).toEqual({ members, missing });

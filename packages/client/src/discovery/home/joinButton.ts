@@ -11,13 +11,20 @@ export interface JoinButton {
   action: JoinAction;
 }
 
+/**
+ * Whether the card is closed to joining. The service decides it (`joinable`): an owner's `full` closes a trip
+ * whose places are still open. Only an answer without it falls back to the counts.
+ */
 export function isSquareTripFull(trip: SquareTrip): boolean {
-  return trip.current_participants >= trip.max_participants;
+  return trip.joinable === undefined ? trip.current_participants >= trip.max_participants : !trip.joinable;
 }
 
-/** "👥 已有 {members} 人" and "💺 还差 {missing} 人". */
+/** "👥 已有 {members} 人" and "💺 还差 {missing} 人", from the service's seat figures. */
 export function squareSeats(trip: SquareTrip): { members: number; missing: number } {
-  return { members: trip.current_participants, missing: trip.max_participants - trip.current_participants };
+  return {
+    members: trip.current_participants,
+    missing: trip.free_seats ?? Math.max(0, trip.max_participants - trip.current_participants),
+  };
 }
 
 const button = (label: string, action: JoinAction): JoinButton => ({ label, enabled: action !== 'none', action });

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, messageOrErrorText, successText } from '../../core/api';
 import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { applyLikeAnswer, countComment, hasLiked } from './moments';
 import { toggleExpanded } from './photoGrid';
@@ -36,27 +37,25 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
   const [comments, setComments] = useState<FeedComment[]>([]);
   const [commentsLoading, setCommentsLoading] = useState(false);
   const [commentText, setCommentText] = useState('');
-  const [sending, setSending] = useState(false);
   const [focusComment, setFocusComment] = useState(false);
-  const [following, setFollowing] = useState(false);
   // Each opening (and each closing) starts a new sheet; answers meant for an earlier one are dropped.
   const sheet = useRef(0);
 
-  async function like(moment: FeedMoment): Promise<void> {
+  // A second tap on a heart before the first answered would send the same like again.
+  const [like] = useSubmit(async (moment: FeedMoment) => {
     if (!user) {
-      void navigate('/login');
-      return;
+      return () => void navigate('/login');
     }
     const momentId = String(moment.id);
     try {
       const answer = hasLiked(moment, user.id)
         ? await api.unlikeMoment({ momentId })
         : await api.likeMoment({ momentId });
-      setMoments((list) => applyLikeAnswer(list, momentId, user.id, answer.body));
+      return () => setMoments((list) => applyLikeAnswer(list, momentId, user.id, answer.body));
     } catch (err) {
-      showToast(messageOrErrorText(err, '操作失败，请重试'), 'error');
+      return () => showToast(messageOrErrorText(err, '操作失败，请重试'), 'error');
     }
-  }
+  });
 
   async function open(card: FeedMoment, focusInput = false): Promise<void> {
     if (!user) {
@@ -106,55 +105,50 @@ export function useMomentFeed({ user, showToast, later }: FeedDeps) {
     setCommentsLoading(false);
   }
 
-  async function sendComment(): Promise<void> {
+  const [sendComment, sending] = useSubmit(async () => {
     const content = commentText.trim();
     if (content === '') {
-      showToast('请输入评论内容', 'error');
-      return;
+      return () => showToast('请输入评论内容', 'error');
     }
-    if (!openMoment || sending) {
+    if (!openMoment) {
       return;
     }
     const momentId = String(openMoment.id);
     const current = sheet.current;
-    setSending(true);
     try {
       const { comment } = (await api.addMomentComment({ momentId, content })).body;
-      setMoments((list) => list.map((moment) => countComment(moment, momentId)));
-      if (current === sheet.current) {
-        setComments((list) => [...list, comment]);
-        setCommentText('');
-        setOpenMoment((moment) => moment && countComment(moment, momentId));
-      }
-      showToast('评论成功', 'success');
+      return () => {
+        setMoments((list) => list.map((moment) => countComment(moment, momentId)));
+        if (current === sheet.current) {
+          setComments((list) => [...list, comment]);
+          setCommentText('');
+          setOpenMoment((moment) => moment && countComment(moment, momentId));
+        }
+        showToast('评论成功', 'success');
+      };
     } catch (err) {
-      showToast(messageOrErrorText(err, '评论失败，请重试'), 'error');
+      return () => showToast(messageOrErrorText(err, '评论失败，请重试'), 'error');
     }
-    setSending(false);
-  }
+  });
 
-  async function follow(): Promise<void> {
+  const [follow, following] = useSubmit(async () => {
     if (!user) {
-      void navigate('/login');
-      return;
+      return () => void navigate('/login');
     }
-    if (!openMoment || following) {
-      return;
-    }
-    if (!(await dialogs.confirm(FOLLOW_CONFIRM))) {
+    if (!openMoment || !(await dialogs.confirm(FOLLOW_CONFIRM))) {
       return;
     }
     const momentId = String(openMoment.id);
-    setFollowing(true);
     try {
       const body = (await api.followMoment({ momentId })).body;
-      showToast(successText(body, '跟走成功，已生成行程草稿'), 'success');
-      later(() => void navigate(`/trips/${encodeURIComponent(body.trip_id)}`), TO_NEW_TRIP_MS);
+      return () => {
+        showToast(successText(body, '跟走成功，已生成行程草稿'), 'success');
+        later(() => void navigate(`/trips/${encodeURIComponent(body.trip_id)}`), TO_NEW_TRIP_MS);
+      };
     } catch (err) {
-      showToast(messageOrErrorText(err, '跟走失败，请稍后重试'), 'error');
+      return () => showToast(messageOrErrorText(err, '跟走失败，请稍后重试'), 'error');
     }
-    setFollowing(false);
-  }
+  });
 
   const toggle = (momentId: string) => setExpanded((set) => toggleExpanded(set, momentId));
 

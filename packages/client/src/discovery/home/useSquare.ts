@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, successText } from '../../core/api';
 import { useLoad } from '../../core/hooks/use-load';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { applyFailureText } from './feedback';
 import type { JoinButton } from './joinButton';
 import { joinButton } from './joinButton';
@@ -52,28 +53,34 @@ export function useSquare({ user, region, sort, showToast, later }: SquareDeps) 
     }
   }
 
-  async function apply(trip: SquareTrip): Promise<void> {
+  // One application at a time: a second tap, on this card or another, sends nothing while one runs.
+  const [apply] = useSubmit(async (trip: SquareTrip) => {
     if (!user) {
-      void navigate('/login');
-      return;
+      return () => void navigate('/login');
     }
     if (!isRealNameVerified(user)) {
-      showToast('请先完成实名认证后才能申请加入行程', 'error');
-      later(() => void navigate('/certification?type=realname'), TO_CERTIFICATION_MS);
-      return;
+      return () => {
+        showToast('请先完成实名认证后才能申请加入行程', 'error');
+        later(() => void navigate('/certification?type=realname'), TO_CERTIFICATION_MS);
+      };
     }
     const tripId = trip.id;
     setApplyingTripId(tripId);
     try {
       const answer = await api.applyJoinTrip({ tripId });
-      showToast(successText(answer.body, '申请已发送！等待车主审核'), 'success');
-      square.refresh();
-      await loadMyApplications();
+      return async () => {
+        showToast(successText(answer.body, '申请已发送！等待车主审核'), 'success');
+        square.refresh();
+        await loadMyApplications();
+        setApplyingTripId(null);
+      };
     } catch (err) {
-      showToast(applyFailureText(err), 'error');
+      return () => {
+        showToast(applyFailureText(err), 'error');
+        setApplyingTripId(null);
+      };
     }
-    setApplyingTripId(null);
-  }
+  });
 
   function tapJoin(trip: SquareTrip, decided: JoinButton): void {
     if (decided.action === 'room') {

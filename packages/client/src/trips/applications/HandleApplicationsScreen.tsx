@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
-import { useAlive } from '../../core/hooks/use-alive';
 import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { EmptyState, LoadView } from '../../core/ui/LoadView';
 import type { ReceivedApplication } from './applications';
@@ -82,10 +82,9 @@ export function HandleApplicationsScreen() {
   const navigate = useNavigate();
   const list = useLoad(async () => (await api.getReceivedApplications()).body.applications);
   const applications = loadedOr(list, NO_APPLICATIONS);
+  // The card whose decision runs; one decision at a time.
   const [handling, setHandling] = useState<string | null>(null);
-  const open = useAlive();
-
-  const decide = async (app: ReceivedApplication, decision: Decision) => {
+  const [decide, deciding] = useSubmit(async (app: ReceivedApplication, decision: Decision) => {
     const question = decision === 'accepted' ? acceptQuestion(app) : rejectQuestion(app);
     if (!(await dialogs.confirm(question))) {
       return;
@@ -94,22 +93,17 @@ export function HandleApplicationsScreen() {
     setHandling(app.id);
     try {
       await api.handleTripApplication({ tripId: app.trip_id, userId, action: decision });
-      if (decision === 'accepted') {
-        await dialogs.alert('已同意，正在进入路书协同…');
-        if (open.current) {
-          void navigate(`/chat/${userId}`);
-        }
-      } else {
-        list.refresh();
-      }
     } catch (err) {
-      await dialogs.alert(decisionFailureText(err));
-    } finally {
-      if (open.current) {
-        setHandling(null);
-      }
+      return () => dialogs.alert(decisionFailureText(err));
     }
-  };
+    if (decision === 'rejected') {
+      return list.refresh;
+    }
+    return async () => {
+      await dialogs.alert('已同意，正在进入路书协同…');
+      void navigate(`/chat/${userId}`);
+    };
+  });
 
   return (
     <div className={styles.screen}>
@@ -133,7 +127,7 @@ export function HandleApplicationsScreen() {
               <ApplicationCard
                 key={app.id}
                 app={app}
-                busy={handling === app.id}
+                busy={deciding && handling === app.id}
                 onOpenApplicant={() => void navigate(`/users/${app.user_id}?from=applications`)}
                 onDecide={(decision) => void decide(app, decision)}
               />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api';
 import { loadedOr, useLoad } from '../../core/hooks/use-load';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { EmptyState, LoadView } from '../../core/ui/LoadView';
 import type { MatchRequestCard, RequestTab } from './applications';
 import {
@@ -93,15 +94,15 @@ export function MyApplicationsScreen() {
   const lists = loadedOr(load, NO_LISTS);
 
   // Decisions and withdrawals are silent when they fail: the card stays as it was.
-  const act = async (send: () => Promise<unknown>) => {
+  const [act] = useSubmit(async (send: () => Promise<unknown>) => {
     try {
       await send();
     } catch {
       return;
     }
     // a failed reload keeps both lists as they were
-    load.refresh();
-  };
+    return load.refresh;
+  });
 
   const current = TABS.find((entry) => entry.tab === tab) ?? TABS[0]!;
 

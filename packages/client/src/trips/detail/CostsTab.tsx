@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { api } from '../../core/api';
+import { api, errorText } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import type { CostCategory, CostForm, CostsView } from './costs';
 import { COST_CATEGORIES, COST_FORM_LABELS, EMPTY_COST_FORM, newCost } from './costs';
@@ -20,21 +21,23 @@ export function CostsTab({
   const [form, setForm] = useState<CostForm>(EMPTY_COST_FORM);
   const change = (patch: Partial<CostForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const submit = async () => {
+  const [submit, submitting] = useSubmit(async () => {
     const checked = newCost(form);
     if ('error' in checked) {
-      await dialogs.alert(checked.error);
-      return;
+      return () => dialogs.alert(checked.error);
     }
     try {
       await api.addTripCost({ tripId, ...checked.cost });
-    } catch {
-      return; // a refused cost changes nothing and shows nothing
+    } catch (err) {
+      // the form keeps what was typed, so the owner can correct it and send again
+      return () => dialogs.alert(errorText(err, '添加失败，请稍后重试'));
     }
-    setFormOpen(false);
-    setForm(EMPTY_COST_FORM);
-    onAdded();
-  };
+    return () => {
+      setFormOpen(false);
+      setForm(EMPTY_COST_FORM);
+      onAdded();
+    };
+  });
 
   return (
     <section className={styles.section} aria-label="费用">
@@ -91,7 +94,7 @@ export function CostsTab({
             value={form.note}
             onChange={(event) => change({ note: event.target.value })}
           />
-          <button type="submit" className={styles.primaryWide}>
+          <button type="submit" className={styles.primaryWide} disabled={submitting}>
             提交
           </button>
         </form>

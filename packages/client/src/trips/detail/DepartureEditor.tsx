@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { api } from '../../core/api';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import type { DepartureForm } from './departure';
 import { departureBody } from './departure';
@@ -20,17 +21,18 @@ export function DepartureEditor({
   const [form, setForm] = useState(initial);
   const change = (patch: Partial<DepartureForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const save = async () => {
+  const [save, saving] = useSubmit(async () => {
     try {
       await api.updateTrip({ tripId, ...departureBody(form) });
     } catch {
-      await dialogs.alert('保存失败');
-      return;
+      return () => dialogs.alert('保存失败');
     }
-    await dialogs.alert('已保存');
-    onClose();
-    onSaved();
-  };
+    return async () => {
+      await dialogs.alert('已保存');
+      onClose();
+      onSaved();
+    };
+  });
 
   return (
     <div
@@ -95,7 +97,7 @@ export function DepartureEditor({
           <button type="button" className={styles.outline} onClick={onClose}>
             取消
           </button>
-          <button type="submit" className={styles.primary}>
+          <button type="submit" className={styles.primary} disabled={saving}>
             保存
           </button>
         </div>

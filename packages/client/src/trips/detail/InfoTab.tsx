@@ -13,16 +13,19 @@ export interface VisitorHandlers {
 
 export function VisitorInfo({
   status,
+  joinable,
   startStatus,
   applyState,
   handlers,
 }: {
   status: string;
+  /** The service's word on whether a stranger may ask to join now. */
+  joinable: boolean | undefined;
   startStatus: string | null;
   applyState: ApplyState;
   handlers: VisitorHandlers;
 }) {
-  const control = applyControl(applyState);
+  const control = applyControl(applyState, { status, joinable });
   const onControl = control.action === 'chat' ? handlers.onOpenChat : handlers.onApply;
   return (
     <div className={styles.blocks}>

@@ -171,6 +171,31 @@ describe('visitor', () => {
     expect(requests('POST', '/trips/t1/apply-join')[0]?.body).toBeUndefined();
   });
 
+  it('a double tap on 📝 申请加入 sends one application and shows one message', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    world.routes['POST /trips/t1/apply-join'] = () => new Promise<Response>((resolve) => (answer = resolve));
+    openTrip();
+    await loaded();
+    await click('📝 申请加入');
+    await click('📝 申请加入');
+    await act(async () => answer(json(200, { success: true })));
+    expect(requests('POST', '/trips/t1/apply-join')).toHaveLength(1);
+    expect(world.alerts).toEqual(['申请已发送，等待车主确认']);
+  });
+
+  it.each([
+    { case: 'marked full by its owner with places open', status: 'full', control: '已满员' },
+    { case: 'recruiting without a free place', status: 'recruiting', control: '已满员' },
+    { case: 'cancelled', status: 'cancelled', control: '暂不可申请' },
+  ])('a trip $case offers no application', async ({ status, control }) => {
+    Object.assign(world.trip, { status, current_participants: 5, free_seats: 0, joinable: false });
+    openTrip();
+    await loaded();
+    expect(screen.queryByRole('button', { name: '📝 申请加入' })).toBeNull();
+    expect((button(control) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText('👥 已5人 · 空0位')).toBeTruthy();
+  });
+
   it('a refused application reports the answer and fetches the apply state again', async () => {
     world.routes['POST /trips/t1/apply-join'] = () =>
       json(409, { error: '你已申请过该行程，请等待车主审核', message: '你已申请过该行程，请等待车主审核' });
@@ -540,6 +565,23 @@ describe('owner', () => {
     // the form opens again with its initial values
     fireEvent.click(button('+ 添加费用'));
     expect(screen.getByLabelText<HTMLInputElement>('费用名称').value).toBe('');
+  });
+
+  it("a refused cost shows the service's error and keeps the form as typed", async () => {
+    world.routes['POST /trips/t1/costs'] = () => json(400, { error: '金额必须大于0' });
+    openTrip();
+    await loaded();
+    fireEvent.click(screen.getByRole('tab', { name: '💰 费用' }));
+    fireEvent.click(button('+ 添加费用'));
+    const form = screen.getByRole('form', { name: '添加费用' });
+    fireEvent.change(within(form).getByLabelText('费用名称'), { target: { value: '油费' } });
+    fireEvent.change(within(form).getByLabelText('金额'), { target: { value: '-5' } });
+    await act(async () => {
+      fireEvent.click(within(form).getByRole('button', { name: '提交' }));
+    });
+    expect(world.alerts).toEqual(['金额必须大于0']);
+    expect(within(form).getByLabelText<HTMLInputElement>('费用名称').value).toBe('油费');
+    expect(requests('GET', '/trips/t1/costs')).toHaveLength(1);
   });
 
   it('shows the route book with its days, and the planner entry', async () => {

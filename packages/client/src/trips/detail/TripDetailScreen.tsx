@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api, successText } from '../../core/api';
 import { useAuth } from '../../core/auth';
+import type { SubmitOutcome } from '../../core/hooks/use-submit';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { LoadView } from '../../core/ui/LoadView';
 import page from '../../core/ui/page.module.css';
@@ -52,6 +54,9 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
   const sheetFor = useRef<string | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // One guard for every action that changes the trip: while one runs, another tap sends nothing.
+  const [act] = useSubmit((action: () => Promise<SubmitOutcome>) => action());
+
   useEffect(() => () => clearTimeout(exitTimer.current), []);
 
   const detail = data.detail.state;
@@ -68,96 +73,103 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
   const applyState = data.applyState.state.status === 'ready' ? data.applyState.state.data : null;
   const openPlanner = () => void navigate(`/trips/${tripId}/route-book/new`);
 
-  /** A state change of the trip: on success the fixed text, then a reload; on failure the failure's text. */
-  const changeTrip = async (send: () => Promise<unknown>, done: string, failed: (err: unknown) => string) => {
-    try {
-      await send();
-    } catch (err) {
-      await dialogs.alert(failed(err));
-      return;
-    }
-    await dialogs.alert(done);
-    reload();
-  };
+  /**
+   * A state change of the trip, after an optional confirm: on success the fixed text, then a reload; on
+   * failure the failure's text.
+   */
+  const changeTrip =
+    (send: () => Promise<unknown>, done: string, failed: (err: unknown) => string, question = '') =>
+    () =>
+      void act(async () => {
+        if (question !== '' && !(await dialogs.confirm(question))) {
+          return;
+        }
+        try {
+          await send();
+        } catch (err) {
+          return () => dialogs.alert(failed(err));
+        }
+        return async () => {
+          await dialogs.alert(done);
+          reload();
+        };
+      });
   const plainFailure = () => '操作失败';
 
-  const recruit = () => changeTrip(() => api.recruitReplacement({ tripId }), '已发布招募补位', plainFailure);
+  const recruit = changeTrip(() => api.recruitReplacement({ tripId }), '已发布招募补位', plainFailure);
 
   const visitorHandlers: VisitorHandlers = {
-    onApply: () => {
-      void (async () => {
+    onApply: () =>
+      void act(async () => {
         try {
           const answer = await api.applyJoinTrip({ tripId });
-          await dialogs.alert(successText(answer.body, '申请已发送，等待车主确认'));
-          data.applyState.update(() => 'pending');
+          return async () => {
+            await dialogs.alert(successText(answer.body, '申请已发送，等待车主确认'));
+            data.applyState.update(() => 'pending');
+          };
         } catch (err) {
-          await dialogs.alert(applyFailureText(err));
-          data.applyState.refresh();
+          return async () => {
+            await dialogs.alert(applyFailureText(err));
+            data.applyState.refresh();
+          };
         }
-      })();
-    },
+      }),
     onOpenChat: () => void navigate(`/chat/${publisher.id}`),
     onComplain: () => void navigate(`/complaints?trip=${encodeURIComponent(tripId)}`),
-    onExit: () => {
-      void (async () => {
+    onExit: () =>
+      void act(async () => {
         if (!(await dialogs.confirm('确定退出行程？退出后需剩余成员决定是否招募补位。'))) {
           return;
         }
         try {
           await api.exitTrip({ tripId });
         } catch {
-          await dialogs.alert('操作失败');
-          return;
+          return () => dialogs.alert('操作失败');
         }
-        await dialogs.alert('已退出行程');
-        exitTimer.current = setTimeout(reload, RELOAD_AFTER_EXIT_MS);
-      })();
-    },
-    onRecruit: () => void recruit(),
-    onCancelRecruit: () => {
-      void (async () => {
-        if (await dialogs.confirm('确定取消行程？')) {
-          await changeTrip(() => api.cancelRecruit({ tripId }), '已取消行程', plainFailure);
-        }
-      })();
-    },
+        return async () => {
+          await dialogs.alert('已退出行程');
+          exitTimer.current = setTimeout(reload, RELOAD_AFTER_EXIT_MS);
+        };
+      }),
+    onRecruit: recruit,
+    onCancelRecruit: changeTrip(() => api.cancelRecruit({ tripId }), '已取消行程', plainFailure, '确定取消行程？'),
   };
 
   const setStatus = (status: 'recruiting' | 'full' | 'cancelled') => () => api.updateTripStatus({ tripId, status });
   const ownerHandlers: OwnerHandlers = {
     onEditDeparture: () => setEditor(departureForm(trip)),
-    onPublish: () => void changeTrip(setStatus('recruiting'), '已发布招募，等待队友加入', plainFailure),
+    onPublish: changeTrip(setStatus('recruiting'), '已发布招募，等待队友加入', plainFailure),
     onOpenPlanner: openPlanner,
-    onMarkFull: () => void changeTrip(setStatus('full'), '状态已更新为已满员', plainFailure),
-    onRecruit: () => void recruit(),
-    onCancelTrip: () => {
-      void (async () => {
-        if (await dialogs.confirm('确定取消该行程？取消后不可恢复。')) {
-          await changeTrip(setStatus('cancelled'), '行程已取消', failureWithReason);
-        }
-      })();
-    },
+    onMarkFull: changeTrip(setStatus('full'), '状态已更新为已满员', plainFailure),
+    onRecruit: recruit,
+    onCancelTrip: changeTrip(
+      setStatus('cancelled'),
+      '行程已取消',
+      failureWithReason,
+      '确定取消该行程？取消后不可恢复。',
+    ),
   };
 
-  const decide = async (application: ApplicationView, action: 'accepted' | 'rejected') => {
-    const question = action === 'accepted' ? acceptQuestion(application) : rejectQuestion(application);
-    if (!(await dialogs.confirm(question))) {
-      return;
-    }
-    try {
-      // the path names the applicant's user id, not the application's
-      await api.handleTripApplication({ tripId, userId: application.user_id, action });
-    } catch (err) {
-      await dialogs.alert(failureWithReason(err));
-      return;
-    }
-    if (action === 'accepted') {
-      await dialogs.alert('已同意，正在进入路书协同…');
-      void navigate(`/chat/${application.user_id}`);
-    } else {
-      data.applications.refresh();
-    }
-  };
+  const decide = (application: ApplicationView, action: 'accepted' | 'rejected') =>
+    act(async () => {
+      const question = action === 'accepted' ? acceptQuestion(application) : rejectQuestion(application);
+      if (!(await dialogs.confirm(question))) {
+        return;
+      }
+      try {
+        // the path names the applicant's user id, not the application's
+        await api.handleTripApplication({ tripId, userId: application.user_id, action });
+      } catch (err) {
+        return () => dialogs.alert(failureWithReason(err));
+      }
+      if (action === 'rejected') {
+        return data.applications.refresh;
+      }
+      return async () => {
+        await dialogs.alert('已同意，正在进入路书协同…');
+        void navigate(`/chat/${application.user_id}`);
+      };
+    });
 
   const openSheet = (application: ApplicationView) => {
     sheetFor.current = application.id;
@@ -226,6 +238,7 @@ function TripDetail({ tripId, reload }: { tripId: string; reload: () => void }) 
               <VisitorInfo
                 key={section}
                 status={trip.status}
+                joinable={trip.joinable}
                 startStatus={routeBook ? startStatusOf(routeBook) : null}
                 applyState={applyState}
                 handlers={visitorHandlers}

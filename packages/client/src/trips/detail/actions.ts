@@ -34,8 +34,19 @@ const APPLY_CONTROLS: Record<NonNullable<ApplyState> | 'none', ApplyControl> = {
   none: { label: '📝 申请加入', disabled: false, action: 'apply' },
 };
 
-export function applyControl(state: ApplyState): ApplyControl {
-  return APPLY_CONTROLS[state ?? 'none'];
+const FULL: ApplyControl = { label: '已满员', disabled: true, action: null };
+const CLOSED: ApplyControl = { label: '暂不可申请', disabled: true, action: null };
+
+/**
+ * The visitor's apply control. An application of theirs decides first (an accepted member still reaches the
+ * chat of a full trip); without one, "📝 申请加入" shows only while the service says the trip is `joinable`. A
+ * recruiting or full trip that is not reads "已满员"; any other state is named by the status badge.
+ */
+export function applyControl(state: ApplyState, trip: { status: string; joinable?: boolean }): ApplyControl {
+  if (state !== null || trip.joinable !== false) {
+    return APPLY_CONTROLS[state ?? 'none'];
+  }
+  return trip.status === 'recruiting' || trip.status === 'full' ? FULL : CLOSED;
 }
 
 /** The blocks of the visitor's detail tab, in the order they show. */

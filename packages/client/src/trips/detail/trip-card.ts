@@ -1,5 +1,6 @@
 import { TRIP_STATUS_LABELS } from '@bivra/rules';
 import type { AnswerOf } from '../../core/api';
+import { driverSeatsText } from '../mine/my-trips';
 
 /** `GET /trips/{id}`: the trip and its publisher. */
 export type TripDetailAnswer = AnswerOf<'getTrip'>;
@@ -9,11 +10,6 @@ export type PublisherView = TripDetailAnswer['user'];
 /** The badge shows the status table's label; a status without one (such as `pending`) leaves it empty. */
 export function statusBadge(status: string): string {
   return Object.hasOwn(TRIP_STATUS_LABELS, status) ? TRIP_STATUS_LABELS[status as keyof typeof TRIP_STATUS_LABELS] : '';
-}
-
-/** Seats of the publisher's car; a missing or zero capacity counts as 5. */
-export function seatsOf(trip: Pick<TripView, 'vehicle_capacity'>): number {
-  return trip.vehicle_capacity || 5;
 }
 
 export interface TripCardLines {
@@ -29,9 +25,7 @@ export function tripCardLines(trip: TripView): TripCardLines {
   return {
     days: `${trip.days}天`,
     role: driver ? '🚗我找人' : '🚶我找车',
-    people: driver
-      ? `👥 已${trip.people_count}人 · 空${seatsOf(trip) - trip.people_count}位`
-      : `👥 ${trip.people_count}人搭车`,
+    people: driver ? `👥 ${driverSeatsText(trip)}` : `👥 ${trip.people_count}人搭车`,
     want: driver && trip.want_count > 0 ? `想找${trip.want_count}人` : null,
   };
 }

@@ -37,6 +37,11 @@ const trip: TripView = {
 
 describe('trip card', () => {
   it.each([
+    {
+      case: "driver with members aboard shows the service's figures",
+      patch: { current_participants: 4, free_seats: 1 },
+      people: '👥 已4人 · 空1位',
+    },
     { case: 'driver with seats', patch: {}, people: '👥 已2人 · 空3位', role: '🚗我找人', want: null },
     { case: 'driver with zero capacity counts 5 seats', patch: { vehicle_capacity: 0 }, people: '👥 已2人 · 空3位' },
     { case: 'driver of a 7-seater', patch: { vehicle_capacity: 7, people_count: 3 }, people: '👥 已3人 · 空4位' },
@@ -115,12 +120,18 @@ describe('apply state', () => {
   });
 
   it.each([
-    ['accepted', '✅ 已同意 · 进入会话', false, 'chat'],
-    ['pending', '⏳ 已申请，等待车主确认', true, null],
-    ['rejected', '❌ 申请已被拒绝，无法加入', true, null],
-    [null, '📝 申请加入', false, 'apply'],
-  ] as const)('control for %s', (state, label, disabled, action) => {
-    expect(applyControl(state)).toEqual({ label, disabled, action });
+    ['accepted', 'recruiting', true, '✅ 已同意 · 进入会话', false, 'chat'],
+    ['accepted', 'full', false, '✅ 已同意 · 进入会话', false, 'chat'],
+    ['pending', 'recruiting', true, '⏳ 已申请，等待车主确认', true, null],
+    ['pending', 'full', false, '⏳ 已申请，等待车主确认', true, null],
+    ['rejected', 'recruiting', true, '❌ 申请已被拒绝，无法加入', true, null],
+    [null, 'recruiting', true, '📝 申请加入', false, 'apply'],
+    [null, 'recruiting', undefined, '📝 申请加入', false, 'apply'],
+    [null, 'recruiting', false, '已满员', true, null],
+    [null, 'full', false, '已满员', true, null],
+    [null, 'cancelled', false, '暂不可申请', true, null],
+  ] as const)('control for %s on a %s trip, joinable %s', (state, status, joinable, label, disabled, action) => {
+    expect(applyControl(state, { status, joinable })).toEqual({ label, disabled, action });
   });
 });
 

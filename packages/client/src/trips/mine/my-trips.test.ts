@@ -60,12 +60,25 @@ describe('statusBadge', () => {
 describe('tripCardFacts', () => {
   it.each([
     {
-      case: 'a driver with a known car',
+      case: "a driver whose companions joined: the service's figures, not the publisher's party",
+      trip: {
+        role: 'driver',
+        days: 3,
+        people_count: 2,
+        vehicle_capacity: 5,
+        current_participants: 4,
+        free_seats: 1,
+        start_date: '',
+      },
+      facts: { days: '3天', role: '🚗我找人', people: '已4人 · 空1位', startDate: '' },
+    },
+    {
+      case: 'a driver without the figures, with a known car',
       trip: { role: 'driver', days: 3, people_count: 2, vehicle_capacity: 7, start_date: '2026-08-03' },
       facts: { days: '3天', role: '🚗我找人', people: '已2人 · 空5位', startDate: '📅 2026-08-03' },
     },
     {
-      case: 'a driver whose car size is 0',
+      case: 'a driver without the figures, whose car size is 0',
       trip: { role: 'driver', days: 1, people_count: 3, vehicle_capacity: 0, start_date: '' },
       facts: { days: '1天', role: '🚗我找人', people: '已3人 · 空2位', startDate: '' },
     },

@@ -47,14 +47,24 @@ export interface TripCardFacts {
   startDate: string;
 }
 
+export type SeatFigures = Pick<MyTrip, 'people_count' | 'vehicle_capacity' | 'current_participants' | 'free_seats'>;
+
+/**
+ * "已{n}人 · 空{free}位" of a driver's trip: everyone aboard and the places still open, as the service counts
+ * them from the members (`people_count` is only the publisher's own party). An answer without the figures
+ * falls back to the publisher's party in a car of `vehicle_capacity` seats (5 when unknown).
+ */
+export function driverSeatsText(trip: SeatFigures): string {
+  const people = trip.current_participants ?? trip.people_count;
+  const free = trip.free_seats ?? Math.max(0, (trip.vehicle_capacity || 5) - people);
+  return `已${people}人 · 空${free}位`;
+}
+
 export function tripCardFacts(trip: MyTrip): TripCardFacts {
-  const people = trip.people_count;
   const startDate = trip.start_date ? `📅 ${trip.start_date}` : '';
   const days = `${trip.days}天`;
   if (trip.role === 'driver') {
-    // A car without a known size (missing or 0) counts 5 seats.
-    const seats = trip.vehicle_capacity || 5;
-    return { days, role: '🚗我找人', people: `已${people}人 · 空${seats - people}位`, startDate };
+    return { days, role: '🚗我找人', people: driverSeatsText(trip), startDate };
   }
-  return { days, role: '🚶我找车', people: `${people}人搭车`, startDate };
+  return { days, role: '🚶我找车', people: `${trip.people_count}人搭车`, startDate };
 }

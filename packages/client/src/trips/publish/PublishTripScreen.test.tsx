@@ -109,6 +109,9 @@ describe('PublishTripScreen', () => {
     openScreen();
     type('目的地 *', '稻城亚丁');
     type('出发地 *', '成都');
+    type('天数', '');
+    type('天数', '5');
+    expect(field('天数').value).toBe('5');
     type('天数', '400');
     expect(field('天数').value).toBe('365');
     fireEvent.click(submitButton());

@@ -2,7 +2,7 @@ import type { FormEvent } from 'react';
 import { useId, useReducer } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../../core/api';
-import { useAlive } from '../../core/hooks/use-alive';
+import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import { ChoiceGroup } from '../../core/ui/ChoiceGroup';
 import {
@@ -45,39 +45,30 @@ function Stepper({ label, value, suffix, onStep }: StepperProps) {
 export function PublishTripScreen() {
   const navigate = useNavigate();
   const [form, dispatch] = useReducer(publishReducer, initialPublishForm);
-  const open = useAlive();
   const dateErrorId = useId();
 
   const today = localDateText(new Date());
   const free = freeSeats(form);
   const driver = form.role === 'driver';
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (form.submitting) {
-      return;
-    }
+  const [publish, submitting] = useSubmit(async () => {
     const plan = planPublish(form, new Date());
     if (!plan.ok) {
       if (plan.startDateError) {
         dispatch({ type: 'submitRefused', startDateError: plan.startDateError });
       }
-      await dialogs.alert(plan.alert);
-      return;
+      return () => dialogs.alert(plan.alert);
     }
-    dispatch({ type: 'submitStarted' });
     try {
       await api.createTrip(plan.body);
-      if (open.current) {
-        void navigate('/trips');
-      }
     } catch (err) {
-      await dialogs.alert(errorText(err, TEXT.publishFailed));
-    } finally {
-      if (open.current) {
-        dispatch({ type: 'submitFinished' });
-      }
+      return () => dialogs.alert(errorText(err, TEXT.publishFailed));
     }
+    return () => void navigate('/trips');
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void publish();
   };
 
   return (
@@ -89,7 +80,7 @@ export function PublishTripScreen() {
         <h1 className={styles.title}>发布行程</h1>
       </header>
 
-      <form className={styles.form} onSubmit={(event) => void submit(event)} noValidate>
+      <form className={styles.form} onSubmit={submit} noValidate>
         <label className={styles.field}>
           <span className={styles.label}>目的地 *</span>
           <input
@@ -138,8 +129,9 @@ export function PublishTripScreen() {
               min={MIN_DAYS}
               max={MAX_DAYS}
               step={1}
-              value={form.days}
+              value={form.daysText}
               onChange={(event) => dispatch({ type: 'daysTyped', value: event.target.value })}
+              onBlur={() => dispatch({ type: 'daysLeft' })}
             />
           </label>
         </div>
@@ -221,8 +213,8 @@ export function PublishTripScreen() {
           />
         </label>
 
-        <button type="submit" className={styles.submit} disabled={form.submitting}>
-          {form.submitting ? '发布中...' : '发布行程'}
+        <button type="submit" className={styles.submit} disabled={submitting}>
+          {submitting ? '发布中...' : '发布行程'}
         </button>
       </form>
     </div>

@@ -63,6 +63,44 @@ describe('days field', () => {
   });
 });
 
+describe('days text', () => {
+  it.each<{ case: string; actions: PublishAction[]; text: string; days: number }>([
+    {
+      case: 'emptying the field and typing anew gives the new number, not one after the old',
+      actions: [
+        { type: 'daysTyped', value: '' },
+        { type: 'daysTyped', value: '5' },
+      ],
+      text: '5',
+      days: 5,
+    },
+    {
+      case: 'an emptied field shows empty and counts 1',
+      actions: [{ type: 'daysTyped', value: '' }],
+      text: '',
+      days: 1,
+    },
+    {
+      case: 'leaving an emptied field shows 1',
+      actions: [{ type: 'daysTyped', value: '' }, { type: 'daysLeft' }],
+      text: '1',
+      days: 1,
+    },
+    { case: 'above the bound shows the bound', actions: [{ type: 'daysTyped', value: '400' }], text: '365', days: 365 },
+    {
+      case: 'leaving a fraction shows its whole days',
+      actions: [{ type: 'daysTyped', value: '2.5' }, { type: 'daysLeft' }],
+      text: '2',
+      days: 2,
+    },
+  ])('$case', ({ actions, text, days }) => {
+    const form = run([...places, ...actions]);
+    expect(form.daysText).toBe(text);
+    expect(form.days).toBe(days);
+    expect(planPublish(form, today)).toMatchObject({ ok: true, body: { days } });
+  });
+});
+
 describe('steppers', () => {
   it('keeps the party within 1..6', () => {
     const down = run([{ type: 'partyStepped', by: -1 }]);

@@ -31,6 +31,8 @@ export interface PublishForm {
   /** `YYYY-MM-DD`, or empty when not chosen. */
   start_date: string;
   days: number;
+  /** What the days field shows: the typed text, so that emptying it to type another number starts afresh. */
+  daysText: string;
   role: TripRole;
   description: string;
   vehicle_capacity: Seats;
@@ -38,7 +40,6 @@ export interface PublishForm {
   /** People on the user's side, the user included; sent as `people_count`. */
   partySize: number;
   wantSwitch: boolean;
-  submitting: boolean;
   startDateError: string;
 }
 
@@ -61,13 +62,13 @@ export const initialPublishForm: PublishForm = {
   departure: '',
   start_date: '',
   days: 1,
+  daysText: '1',
   role: 'passenger',
   description: '',
   vehicle_capacity: 5,
   want_count: 0,
   partySize: 1,
   wantSwitch: false,
-  submitting: false,
   startDateError: '',
 };
 
@@ -75,14 +76,13 @@ export type PublishAction =
   | { type: 'typed'; field: 'destination' | 'departure' | 'description'; value: string }
   | { type: 'startDateChanged'; value: string; today: Date }
   | { type: 'daysTyped'; value: string }
+  | { type: 'daysLeft' }
   | { type: 'partyStepped'; by: 1 | -1 }
   | { type: 'roleChosen'; role: TripRole }
   | { type: 'seatsChosen'; seats: Seats }
   | { type: 'wantSwitched'; on: boolean }
   | { type: 'wantStepped'; by: 1 | -1 }
-  | { type: 'submitRefused'; startDateError: string }
-  | { type: 'submitStarted' }
-  | { type: 'submitFinished' };
+  | { type: 'submitRefused'; startDateError: string };
 
 /** Local midnight of a `YYYY-MM-DD` text; null for anything else. */
 function localMidnightOf(dateText: string): number | null {
@@ -151,8 +151,13 @@ export function publishReducer(form: PublishForm, action: PublishAction): Publis
         start_date: action.value,
         startDateError: isBeforeToday(action.value, action.today) ? TEXT.pastStartDate : '',
       };
-    case 'daysTyped':
-      return { ...form, days: daysFromInput(action.value, form.days) };
+    case 'daysTyped': {
+      const days = daysFromInput(action.value, form.days);
+      // Above the bound the field shows the bound; otherwise it keeps the text until the user leaves it.
+      return { ...form, days, daysText: Number(action.value) > MAX_DAYS ? String(MAX_DAYS) : action.value };
+    }
+    case 'daysLeft':
+      return { ...form, daysText: String(form.days) };
     case 'partyStepped': {
       const partySize = Math.min(MAX_PARTY, Math.max(MIN_PARTY, form.partySize + action.by));
       return withWantInBounds({ ...form, partySize });
@@ -172,10 +177,6 @@ export function publishReducer(form: PublishForm, action: PublishAction): Publis
     }
     case 'submitRefused':
       return { ...form, startDateError: action.startDateError };
-    case 'submitStarted':
-      return { ...form, submitting: true };
-    case 'submitFinished':
-      return { ...form, submitting: false };
   }
 }
 
