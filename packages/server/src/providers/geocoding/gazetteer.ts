@@ -85,6 +85,11 @@ function hintScorer(entries: readonly Entry[], hints: readonly string[]) {
     if (hint === '') {
       continue;
     }
+    // Amap's `city` may be an adcode: "510100" is the prefecture 5101, "510000" the province 51.
+    if (/^\d{6}$/.test(hint)) {
+      prefixes.push({ prefix: hint.replace(/(?:00)+$/, ''), score: 3 });
+      continue;
+    }
     for (const entry of entries) {
       if (entry.place.level !== '兴趣点' && entry.place.level !== '乡镇' && entry.names.includes(hint)) {
         prefixes.push({ prefix: entry.place.adcode, score: 3 }, { prefix: entry.place.adcode.slice(0, 2), score: 2 });
