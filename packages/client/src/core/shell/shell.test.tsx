@@ -6,6 +6,7 @@ import { AuthProvider } from '../auth';
 import { AppRoutes } from './AppRoutes';
 import { environmentBadge } from './environment';
 import { appRoutes, lazyScreen } from './routeTable';
+import { startsAtTop } from './scroll';
 import { isTabActive, isTabBarHidden, TABS } from './tabs';
 
 describe('environmentBadge', () => {
@@ -54,6 +55,17 @@ describe('tab bar rules', () => {
     expect(isTabBarHidden(path)).toBe(hidden);
     const lit = TABS.filter((tab) => isTabActive(tab.path, path)).map((tab) => tab.label);
     expect(lit).toEqual(active ? [active] : []);
+  });
+});
+
+describe('startsAtTop', () => {
+  it.each([
+    { case: 'a tapped link to another route', from: '/', to: '/match', navigation: 'PUSH', top: true },
+    { case: 'a redirect to another route', from: '/login', to: '/match', navigation: 'REPLACE', top: true },
+    { case: 'back or forward', from: '/trips', to: '/', navigation: 'POP', top: false },
+    { case: 'the same route again', from: '/certification', to: '/certification', navigation: 'PUSH', top: false },
+  ] as const)('$case: $top', ({ from, to, navigation, top }) => {
+    expect(startsAtTop(from, to, navigation)).toBe(top);
   });
 });
 
