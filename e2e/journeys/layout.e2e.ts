@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { nextPuzzle, solvePuzzle } from '../support/account';
 import { createOperator, signInAtAdminLogin } from '../support/admin';
+import { drawPhoto, pickWith } from '../support/certification';
 import { createTraveller } from '../support/home';
 import { uniqueTail } from '../support/join';
 import type { Phone } from '../support/layout';
@@ -99,6 +100,22 @@ for (const phone of PHONES) {
       for (const hint of ['车牌号（如：川A12345，可扫描行驶证自动填写）', '车型（如：丰田普拉多）']) {
         await expectPlaceholderFits(vehicle.getByPlaceholder(hint));
       }
+    });
+
+    test('the photo viewer hides the page behind it', async ({ signedInPage }) => {
+      const page = await onPhone(await signedInPage('看照片的人'), phone);
+      await page.goto('/#/certification');
+      const photos = page.getByRole('region', { name: '📷 车辆照片' });
+      await photos.getByRole('button', { name: /📷 车辆照片/ }).click();
+      const tile = photos.getByRole('group', { name: '车头（车牌清晰）' });
+      await pickWith(page, tile.getByRole('button', { name: '上传' }), await drawPhoto(page, '车头', '#1d4ed8'));
+      await tile.getByRole('img').click();
+
+      const viewer = page.getByRole('dialog', { name: '车辆照片' });
+      await expect(viewer.getByText('车辆照片（1/1）')).toBeVisible();
+      const backdrop = await viewer.evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(backdrop, 'an opaque backdrop').toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+      await expectTappable(viewer.getByTitle('关闭'), 'the close');
     });
 
     test('an operator reaches every column of a list', async ({ page, database, request }) => {

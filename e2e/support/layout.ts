@@ -10,8 +10,9 @@ export const PHONES = [
 export type Phone = (typeof PHONES)[number];
 
 /**
- * A tap at the centre of the element reaches it, the centre is on screen, and the environment badge lies over
- * no part of it (the badge lets taps through, so a hit test alone would not see it).
+ * A tap at the centre of the element reaches it, the centre is on screen, and the environment badge is drawn
+ * over no part of it (looked for with the badge made hit-testable: it may let taps through, so a hit test of
+ * the element alone would not see it).
  */
 export async function expectTappable(target: Locator, what: string): Promise<void> {
   await expect(target, what).toBeVisible();
@@ -20,13 +21,21 @@ export async function expectTappable(target: Locator, what: string): Promise<voi
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const hit = document.elementFromPoint(x, y);
-    const badge = document.querySelector('[aria-label="运行环境"]')?.getBoundingClientRect();
-    const covered =
-      badge !== undefined &&
-      badge.left < box.right &&
-      badge.right > box.left &&
-      badge.top < box.bottom &&
-      badge.bottom > box.top;
+    let covered = false;
+    const badge = document.querySelector<HTMLElement>('[aria-label="运行环境"]');
+    if (badge) {
+      const over = badge.getBoundingClientRect();
+      const left = Math.max(over.left, box.left);
+      const right = Math.min(over.right, box.right);
+      const top = Math.max(over.top, box.top);
+      const bottom = Math.min(over.bottom, box.bottom);
+      if (left < right && top < bottom) {
+        const before = badge.style.pointerEvents;
+        badge.style.pointerEvents = 'auto';
+        covered = badge.contains(document.elementFromPoint((left + right) / 2, (top + bottom) / 2));
+        badge.style.pointerEvents = before;
+      }
+    }
     return {
       reached: hit !== null && (hit === element || element.contains(hit)),
       onScreen: x >= 0 && x <= window.innerWidth && y >= 0 && y <= window.innerHeight,
