@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, NavigationType, useLocation, useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
 import { AuthProvider } from '../auth';
@@ -60,11 +60,23 @@ describe('tab bar rules', () => {
 
 describe('startsAtTop', () => {
   it.each([
-    { case: 'a tapped link to another route', from: '/', to: '/match', navigation: 'PUSH', top: true },
-    { case: 'a redirect to another route', from: '/login', to: '/match', navigation: 'REPLACE', top: true },
-    { case: 'back or forward', from: '/trips', to: '/', navigation: 'POP', top: false },
-    { case: 'the same route again', from: '/certification', to: '/certification', navigation: 'PUSH', top: false },
-  ] as const)('$case: $top', ({ from, to, navigation, top }) => {
+    { case: 'a tapped link to another route', from: '/', to: '/match', navigation: NavigationType.Push, top: true },
+    {
+      case: 'a redirect to another route',
+      from: '/login',
+      to: '/match',
+      navigation: NavigationType.Replace,
+      top: true,
+    },
+    { case: 'back or forward', from: '/trips', to: '/', navigation: NavigationType.Pop, top: false },
+    {
+      case: 'the same route again',
+      from: '/certification',
+      to: '/certification',
+      navigation: NavigationType.Push,
+      top: false,
+    },
+  ])('$case: $top', ({ from, to, navigation, top }) => {
     expect(startsAtTop(from, to, navigation)).toBe(top);
   });
 });
