@@ -25,13 +25,20 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   databaseUrl: string;
+  /** Stops the process as a shutdown does (SIGTERM) and starts it again on the same port and data. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface ServerProcess {
+  url: string;
   stop(): Promise<void>;
 }
 
 /**
  * Starts the real service as its own process on a fresh data directory. The port is chosen by the
  * kernel (PORT=0) and read back from the line the service prints once it listens, so two runs never race
- * for a port.
+ * for a port; a restart asks for that same port again.
  */
 export async function startServer(): Promise<RunningServer> {
   const clientDistDir = join(repoRoot, 'packages/client/dist');
@@ -56,6 +63,31 @@ export async function startServer(): Promise<RunningServer> {
     TRUST_PROXY: '1',
   });
 
+  let current: ServerProcess;
+  try {
+    current = await spawnServer(env);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = current.url;
+  env.PORT = new URL(url).port;
+  return {
+    url,
+    dataDir,
+    databaseUrl,
+    restart: async () => {
+      await current.stop();
+      current = await spawnServer(env);
+    },
+    stop: async () => {
+      await current.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function spawnServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   // Its own process group, so stopping it also stops anything it started.
   const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
     cwd: repoRoot,
@@ -64,21 +96,11 @@ export async function startServer(): Promise<RunningServer> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
-
   try {
     const url = await waitForListening(child);
-    return {
-      url,
-      dataDir,
-      databaseUrl,
-      stop: async () => {
-        await stopGroup(child, exited);
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
+    return { url, stop: () => stopGroup(child, exited) };
   } catch (error) {
     await stopGroup(child, exited);
-    rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 }

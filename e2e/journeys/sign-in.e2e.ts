@@ -20,7 +20,7 @@ test('a new traveller registers with the puzzle, an SMS code and the read agreem
   await expect(page.getByRole('heading', { name: '注册账号' })).toBeVisible();
 
   const phone = newPhone();
-  await page.getByPlaceholder('昵称（可选，2-16位：汉字/字母/数字/下划线）').fill('山野新人');
+  await page.getByLabel('昵称（可选，2-16位：汉字/字母/数字/下划线）').fill('山野新人');
   await page.getByPlaceholder('手机号').fill(phone);
   await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
   await page.getByPlaceholder('再次输入密码').fill(PASSWORD);

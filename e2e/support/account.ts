@@ -18,10 +18,10 @@ export function nextPuzzle(page: Page): Promise<Response> {
 
 /**
  * Drags the piece of the puzzle onto its answer, read from the server's own store, as a finger would: press
- * on the piece, move in steps, release.
+ * on the piece, move in steps, release. Works at any drawn size of the picture.
  */
 export async function solvePuzzle(page: Page, database: Database, puzzle: Response): Promise<void> {
-  const { id } = (await puzzle.json()) as { id: string | number };
+  const { id, width } = (await puzzle.json()) as { id: string | number; width: number };
   const answer = await readCaptchaAnswer(database.db, String(id));
   expect(answer, `answer of puzzle ${id}`).not.toBeNull();
   const picture = await page.getByTestId('captcha-picture').boundingBox();
@@ -29,8 +29,10 @@ export async function solvePuzzle(page: Page, database: Database, puzzle: Respon
   expect(picture && piece, 'the puzzle is on screen').toBeTruthy();
   const startX = piece!.x + piece!.width / 2;
   const startY = piece!.y + piece!.height / 2;
-  const dx = answer!.x - (piece!.x - picture!.x);
-  const dy = answer!.y - (piece!.y - picture!.y);
+  // A narrow screen draws the picture smaller than its pixels, in which the answer is given.
+  const scale = picture!.width / width;
+  const dx = answer!.x * scale - (piece!.x - picture!.x);
+  const dy = answer!.y * scale - (piece!.y - picture!.y);
   await page.mouse.move(startX, startY);
   await page.mouse.down();
   await page.mouse.move(startX + dx, startY + dy, { steps: 12 });

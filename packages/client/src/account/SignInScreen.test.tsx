@@ -95,4 +95,30 @@ describe('SignInScreen', () => {
     expect(screen.getByPlaceholderText<HTMLInputElement>('密码').value).toBe('wrong');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '登录' }).disabled).toBe(false);
   });
+
+  it('names every field by a visible label that outlasts the placeholder, and shows the password eye as one glyph', () => {
+    fakeFetch(() => json(200, { success: true }));
+    openSignIn();
+    fireEvent.click(screen.getByRole('button', { name: '去注册' }));
+    const typed = [
+      ['昵称（可选，2-16位：汉字/字母/数字/下划线）', '山野新人'],
+      ['手机号', '13812345678'],
+      ['密码', 'Trail2026ok'],
+      ['再次输入密码', 'Trail2026ok'],
+    ] as const;
+    for (const [label, value] of typed) {
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    }
+    for (const [label, value] of typed) {
+      expect(screen.getByLabelText<HTMLInputElement>(label).value).toBe(value);
+      expect(screen.getByText(label, { selector: 'label' })).toBeTruthy();
+    }
+
+    const [eye] = screen.getAllByRole('button', { name: '显示密码' });
+    fireEvent.click(eye!);
+    expect(screen.getByLabelText<HTMLInputElement>('密码').type).toBe('text');
+    expect(screen.getAllByRole('button', { name: '隐藏密码' })[0]!.textContent).toBe(
+      '\u{1F441}\u{FE0F}\u{200D}\u{1F5E8}\u{FE0F}',
+    );
+  });
 });

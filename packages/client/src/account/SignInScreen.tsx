@@ -1,5 +1,5 @@
-import type { FormEvent } from 'react';
-import { useCallback, useEffect, useReducer } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import { useCallback, useEffect, useId, useReducer } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../core/api';
 import { useAuth } from '../core/auth';
@@ -40,7 +40,24 @@ async function sendSubmission(request: SubmitRequest) {
   }
 }
 
+/** 👁️‍🗨️ as one glyph: both parts joined by U+200D, each in emoji presentation. */
+export const EYE_IN_SPEECH_BUBBLE = '\u{1F441}\u{FE0F}\u{200D}\u{1F5E8}\u{FE0F}';
+
+/** A field's name stays above it once the placeholder has gone; `children` gets the input's id. */
+function Labelled({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
 interface PasswordFieldProps {
+  label: string;
   placeholder: string;
   value: string;
   shown: boolean;
@@ -49,27 +66,32 @@ interface PasswordFieldProps {
   onToggle: () => void;
 }
 
-function PasswordField({ placeholder, value, shown, autoComplete, onChange, onToggle }: PasswordFieldProps) {
+function PasswordField({ label, placeholder, value, shown, autoComplete, onChange, onToggle }: PasswordFieldProps) {
   return (
-    <div className={styles.withAction}>
-      <input
-        className={styles.input}
-        type={shown ? 'text' : 'password'}
-        placeholder={placeholder}
-        autoComplete={autoComplete}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      <button
-        type="button"
-        className={styles.eye}
-        aria-label={shown ? '隐藏密码' : '显示密码'}
-        aria-pressed={shown}
-        onClick={onToggle}
-      >
-        {shown ? '\u{1F441}\u{1F5E8}' : '\u{1F441}'}
-      </button>
-    </div>
+    <Labelled label={label}>
+      {(id) => (
+        <div className={styles.withAction}>
+          <input
+            id={id}
+            className={styles.input}
+            type={shown ? 'text' : 'password'}
+            placeholder={placeholder}
+            autoComplete={autoComplete}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label={shown ? '隐藏密码' : '显示密码'}
+            aria-pressed={shown}
+            onClick={onToggle}
+          >
+            {shown ? EYE_IN_SPEECH_BUBBLE : '\u{1F441}'}
+          </button>
+        </div>
+      )}
+    </Labelled>
   );
 }
 
@@ -177,32 +199,43 @@ export function SignInScreen() {
         ) : null}
 
         {fields.nickname ? (
-          <div className={styles.field}>
-            <input
-              className={state.nicknameMessage ? `${styles.input} ${styles.invalid}` : styles.input}
-              placeholder="昵称（可选，2-16位：汉字/字母/数字/下划线）"
-              autoComplete="nickname"
-              aria-invalid={state.nicknameMessage !== ''}
-              value={state.nickname}
-              onChange={(event) => dispatch({ type: 'nicknameTyped', value: event.target.value })}
-            />
+          <div className={styles.fieldGroup}>
+            <Labelled label="昵称（可选，2-16位：汉字/字母/数字/下划线）">
+              {(id) => (
+                <input
+                  id={id}
+                  className={state.nicknameMessage ? `${styles.input} ${styles.invalid}` : styles.input}
+                  placeholder="昵称"
+                  autoComplete="nickname"
+                  aria-invalid={state.nicknameMessage !== ''}
+                  value={state.nickname}
+                  onChange={(event) => dispatch({ type: 'nicknameTyped', value: event.target.value })}
+                />
+              )}
+            </Labelled>
             {state.nicknameMessage ? <p className={styles.fieldMessage}>{state.nicknameMessage}</p> : null}
           </div>
         ) : null}
 
-        <input
-          className={styles.input}
-          type="tel"
-          inputMode="tel"
-          maxLength={11}
-          placeholder="手机号"
-          autoComplete="tel"
-          value={state.phone}
-          onChange={(event) => dispatch({ type: 'typed', field: 'phone', value: event.target.value })}
-        />
+        <Labelled label="手机号">
+          {(id) => (
+            <input
+              id={id}
+              className={styles.input}
+              type="tel"
+              inputMode="tel"
+              maxLength={11}
+              placeholder="手机号"
+              autoComplete="tel"
+              value={state.phone}
+              onChange={(event) => dispatch({ type: 'typed', field: 'phone', value: event.target.value })}
+            />
+          )}
+        </Labelled>
 
         {fields.password ? (
           <PasswordField
+            label="密码"
             placeholder="密码"
             value={state.password}
             shown={state.showPassword}
@@ -213,6 +246,7 @@ export function SignInScreen() {
         ) : null}
         {fields.passwordAgain ? (
           <PasswordField
+            label="再次输入密码"
             placeholder="再次输入密码"
             value={state.passwordAgain}
             shown={state.showPasswordAgain}
@@ -226,25 +260,30 @@ export function SignInScreen() {
           <>
             <CaptchaPanel onVerified={onVerified} resetKey={state.captchaResetKey} />
             {state.captchaMessage ? <p className={styles.fieldMessage}>{state.captchaMessage}</p> : null}
-            <div className={styles.withAction}>
-              <input
-                className={styles.input}
-                inputMode="numeric"
-                maxLength={6}
-                placeholder="验证码"
-                autoComplete="one-time-code"
-                value={state.code}
-                onChange={(event) => dispatch({ type: 'typed', field: 'code', value: event.target.value })}
-              />
-              <button
-                type="button"
-                className={styles.sendButton}
-                disabled={state.countdown > 0}
-                onClick={() => void sendCode()}
-              >
-                {sendButtonLabel(state.countdown)}
-              </button>
-            </div>
+            <Labelled label="验证码">
+              {(id) => (
+                <div className={styles.withAction}>
+                  <input
+                    id={id}
+                    className={styles.input}
+                    inputMode="numeric"
+                    maxLength={6}
+                    placeholder="验证码"
+                    autoComplete="one-time-code"
+                    value={state.code}
+                    onChange={(event) => dispatch({ type: 'typed', field: 'code', value: event.target.value })}
+                  />
+                  <button
+                    type="button"
+                    className={styles.sendButton}
+                    disabled={state.countdown > 0}
+                    onClick={() => void sendCode()}
+                  >
+                    {sendButtonLabel(state.countdown)}
+                  </button>
+                </div>
+              )}
+            </Labelled>
           </>
         ) : null}
 

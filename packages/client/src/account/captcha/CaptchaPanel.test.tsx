@@ -46,6 +46,8 @@ function mount(resetKey = 0) {
 
 const picture = () => screen.getByTestId('captcha-picture');
 const piece = () => screen.getByRole('img', { name: '拼图块' });
+/** The piece's place in the picture's own pixels, read back from its shares of the 320 × 160 picture. */
+const placed = () => [(parseFloat(piece().style.left) / 100) * 320, (parseFloat(piece().style.top) / 100) * 160];
 const shownPuzzle = () => (piece().getAttribute('src') ?? '').slice('data:image/png;base64,'.length);
 
 /** Drags from (100, 100) by (dx, dy) on the picture, the way a finger or mouse would. */
@@ -68,8 +70,8 @@ describe('CaptchaPanel', () => {
     expect(screen.queryByRole('button')).toBeNull();
     await screen.findByTestId('captcha-picture');
     expect(screen.queryByText('滑块验证加载中...')).toBeNull();
-    expect([piece().style.left, piece().style.top]).toEqual(['0px', '50px']);
-    expect(picture().style.width).toBe('320px');
+    expect(placed()).toEqual([0, 50]);
+    expect(picture().style.maxWidth).toBe('320px');
     expect(screen.getByText('拖动拼图块到图案匹配的缺口处')).toBeTruthy();
   });
 
@@ -82,7 +84,8 @@ describe('CaptchaPanel', () => {
     fireEvent.pointerDown(picture(), { pointerId: 1, button: 0, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(picture(), { pointerId: 1, clientX: 220.6, clientY: 80.5 });
     expect(screen.getByText('松开完成验证')).toBeTruthy();
-    expect([piece().style.left, piece().style.top]).toEqual(['120.6px', '30.5px']);
+    expect(placed()[0]).toBeCloseTo(120.6, 6);
+    expect(placed()[1]).toBeCloseTo(30.5, 6);
     fireEvent.pointerUp(picture(), { pointerId: 1, clientX: 220.6, clientY: 80.5 });
 
     expect(await screen.findByText('验证中...')).toBeTruthy();
@@ -131,7 +134,7 @@ describe('CaptchaPanel', () => {
     dragBy(50, 20);
     await waitFor(() => expect(shownPuzzle()).toBe(btoa('piece-p2')));
     expect(screen.getByRole('alert').textContent).toBe(message);
-    expect([piece().style.left, piece().style.top]).toEqual(['0px', '50px']);
+    expect(placed()).toEqual([0, 50]);
     expect(screen.queryByText('验证中...')).toBeNull();
     expect(loads(sent)).toBe(2);
     expect(onVerified).not.toHaveBeenCalled();
@@ -226,18 +229,33 @@ describe('CaptchaPanel', () => {
     expect(shownPuzzle()).toBe(btoa('piece-second'));
   });
 
-  it('leaves the placeholder alone after a failed first load, and loads again on a fresh start', async () => {
+  it('offers "重新加载" after a failed first load, which asks again', async () => {
     let up = false;
     const sent = fakeFetch(() => (up ? json(200, puzzle('p1')) : json(503, { error: '服务繁忙，请稍后重试' })));
-    const { rerender } = mount(0);
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByRole('status').textContent).toBe('滑块验证加载中...');
-    expect(screen.queryByRole('alert')).toBeNull();
+    mount();
+    expect((await screen.findByRole('alert')).textContent).toBe('验证码加载失败，请重试');
+    expect(screen.queryByText('滑块验证加载中...')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('alert')).toBeTruthy(); // failed again: still offered
+    expect(sent).toHaveLength(2);
 
     up = true;
-    rerender(1);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByRole('status').textContent).toBe('滑块验证加载中...');
     await screen.findByTestId('captcha-picture');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('turns the drag on a picture drawn smaller than its pixels into picture pixels', async () => {
+    const sent = service();
+    mount();
+    await screen.findByTestId('captcha-picture');
+    // drawn 280 px wide, as on a 360 px phone: one screen pixel is 8/7 of a picture pixel
+    vi.spyOn(picture(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 280, 140));
+    fireEvent.pointerDown(picture(), { pointerId: 1, button: 0, clientX: 10, clientY: 60 });
+    fireEvent.pointerUp(picture(), { pointerId: 1, clientX: 115, clientY: 67 });
+    await waitFor(() => expect(verifies(sent)).toEqual([{ id: 'p1', x: 120, y: 58 }]));
   });
 
   it('keeps the shown puzzle and says so when a new one cannot be loaded', async () => {
@@ -249,5 +267,8 @@ describe('CaptchaPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: '↻ 换一张' }));
     expect((await screen.findByRole('alert')).textContent).toBe('验证码加载失败，请重试');
     expect(shownPuzzle()).toBe(btoa('piece-p1'));
+    up = true;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

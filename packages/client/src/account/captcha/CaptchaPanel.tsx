@@ -2,7 +2,15 @@ import type { PointerEvent } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError } from '../../core/api';
 import type { CaptchaEvent, CaptchaState, Point, Verdict } from './captcha-drag';
-import { captchaStep, hintText, initialCaptchaState, TEXT, verdictOfAnswer, verdictOfFailure } from './captcha-drag';
+import {
+  captchaStep,
+  hintText,
+  initialCaptchaState,
+  pictureScale,
+  TEXT,
+  verdictOfAnswer,
+  verdictOfFailure,
+} from './captcha-drag';
 import styles from './CaptchaPanel.module.css';
 
 /** A puzzle the service accepted: what the host sends with the SMS request. */
@@ -117,7 +125,12 @@ function Puzzle({ onVerified }: Pick<CaptchaPanelProps, 'onVerified'>) {
     }
     const pointer = { x: event.clientX, y: event.clientY };
     const before = current.current;
-    if (dispatch({ type: 'press', pointer }) === before) {
+    if (!before.puzzle) {
+      return;
+    }
+    // The picture shrinks to its card on narrow screens; the drag is measured in its own pixels.
+    const scale = pictureScale(event.currentTarget.getBoundingClientRect().width, before.puzzle);
+    if (dispatch({ type: 'press', pointer, scale }) === before) {
       return;
     }
     drag.current = { pointerId: event.pointerId, last: pointer };
@@ -157,20 +170,35 @@ function Puzzle({ onVerified }: Pick<CaptchaPanelProps, 'onVerified'>) {
     load(false);
   };
 
+  const reload = () => {
+    dispatch({ type: 'reloading' });
+    refresh();
+  };
+
   const { puzzle } = state;
   if (!puzzle) {
-    return (
+    return state.loadFailed ? (
+      <div className={styles.placeholder}>
+        <p className={styles.message} role="alert">
+          {state.message}
+        </p>
+        <button type="button" className={styles.reload} onClick={reload}>
+          {TEXT.reload}
+        </button>
+      </div>
+    ) : (
       <div className={styles.placeholder} role="status">
         {TEXT.loading}
       </div>
     );
   }
+  const share = (part: number, whole: number) => `${(part / whole) * 100}%`;
   return (
     <div className={styles.panel}>
       <div
         className={styles.picture}
         data-testid="captcha-picture"
-        style={{ width: puzzle.width, height: puzzle.height }}
+        style={{ maxWidth: puzzle.width, aspectRatio: `${puzzle.width} / ${puzzle.height}` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -190,7 +218,11 @@ function Puzzle({ onVerified }: Pick<CaptchaPanelProps, 'onVerified'>) {
           alt="拼图块"
           width={puzzle.pieceWidth}
           height={puzzle.pieceHeight}
-          style={{ left: state.x, top: state.y }}
+          style={{
+            left: share(state.x, puzzle.width),
+            top: share(state.y, puzzle.height),
+            width: share(puzzle.pieceWidth, puzzle.width),
+          }}
           draggable={false}
         />
         {state.passed ? <div className={styles.passed}>{TEXT.passed}</div> : null}
@@ -205,6 +237,11 @@ function Puzzle({ onVerified }: Pick<CaptchaPanelProps, 'onVerified'>) {
         <p className={styles.message} role="alert">
           {state.message}
         </p>
+      ) : null}
+      {state.loadFailed ? (
+        <button type="button" className={styles.reload} onClick={reload}>
+          {TEXT.reload}
+        </button>
       ) : null}
       {state.verifying ? <p className={styles.verifying}>{TEXT.verifying}</p> : null}
     </div>

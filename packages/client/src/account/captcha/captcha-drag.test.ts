@@ -4,6 +4,7 @@ import {
   captchaStep,
   hintText,
   initialCaptchaState,
+  pictureScale,
   roundHalfUp,
   TEXT,
   verdictOfAnswer,
@@ -55,6 +56,14 @@ describe('loading', () => {
     expect(captchaStep(rejected, { type: 'loaded', puzzle, keepMessage: true }).message).toBe('位置不匹配，请重试');
   });
 
+  it('asks again after a failed load with the failure cleared, and leaves other messages alone', () => {
+    const failed = run([{ type: 'loadFailed' }]);
+    expect([failed.loadFailed, failed.message]).toEqual([true, TEXT.loadFailed]);
+    expect(captchaStep(failed, { type: 'reloading' })).toMatchObject({ loadFailed: false, message: '' });
+    const rejected = run([loaded(), { type: 'rejected', message: '位置不匹配，请重试' }]);
+    expect(captchaStep(rejected, { type: 'reloading' })).toBe(rejected);
+  });
+
   it('keeps the previous puzzle when loading fails, and says so', () => {
     const state = run([loaded(), { type: 'loadFailed' }]);
     expect(state.puzzle).toBe(puzzle);
@@ -90,6 +99,26 @@ describe('dragging', () => {
     const state = run([loaded(), press(10, 120), move(50, 50), release(to[0]!, to[1]!)]);
     expect([state.x, state.y]).toEqual(drop);
     expect([state.dragging, state.verifying]).toEqual([false, true]);
+  });
+
+  it.each([
+    { case: 'a picture shrunk to 280 px', scale: 0.875, travel: [105, 7], piece: [120, 58] },
+    { case: 'a picture at its own size', scale: 1, travel: [105, 7], piece: [105, 57] },
+    { case: 'a picture drawn twice as large', scale: 2, travel: [100, 20], piece: [50, 60] },
+    { case: 'a shrunk picture, beyond its right edge', scale: 0.5, travel: [200, 0], piece: [260, 50] },
+  ])('moves the piece in picture pixels on $case', ({ scale, travel, piece }) => {
+    const pressed = captchaStep(run([loaded()]), { type: 'press', pointer: { x: 10, y: 10 }, scale });
+    const state = run([release(10 + travel[0]!, 10 + travel[1]!)], pressed);
+    expect([state.x, state.y]).toEqual(piece);
+  });
+
+  it.each([
+    { shownWidth: 280, scale: 0.875 },
+    { shownWidth: 320, scale: 1 },
+    { shownWidth: 0, scale: 1 },
+    { shownWidth: Number.NaN, scale: 1 },
+  ])('reads a picture drawn $shownWidth px wide as scale $scale', ({ shownWidth, scale }) => {
+    expect(pictureScale(shownWidth, puzzle)).toBe(scale);
   });
 
   it('continues a drag from where the piece was left', () => {

@@ -28,8 +28,10 @@ export interface CaptchaState {
   passed: boolean;
   verifying: boolean;
   message: string;
-  /** Where the pointer and the piece were when the drag began. */
-  origin: { pointer: Point; piece: Point } | null;
+  /** The last load failed; the panel offers to load again. */
+  loadFailed: boolean;
+  /** Where the pointer and the piece were when the drag began, and the picture's scale then. */
+  origin: { pointer: Point; piece: Point; scale: number } | null;
 }
 
 export const TEXT = {
@@ -40,6 +42,7 @@ export const TEXT = {
   verifying: '验证中...',
   passed: '✓ 验证通过',
   refresh: '↻ 换一张',
+  reload: '重新加载',
   hintPassed: '已通过，可点击获取验证码',
   hintDragging: '松开完成验证',
   hintIdle: '拖动拼图块到图案匹配的缺口处',
@@ -53,6 +56,7 @@ export const initialCaptchaState: CaptchaState = {
   passed: false,
   verifying: false,
   message: '',
+  loadFailed: false,
   origin: null,
 };
 
@@ -65,23 +69,35 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), Math.max(low, high));
 }
 
-/** Where the piece is for a pointer at `pointer`: moved by the pointer's travel, kept inside the picture. */
+/**
+ * Where the piece is for a pointer at `pointer`: moved by the pointer's travel, turned from screen pixels into
+ * the picture's own (the service judges those), kept inside the picture.
+ */
 export function pieceAt(state: CaptchaState, pointer: Point): Point {
   const { puzzle, origin } = state;
   if (!puzzle || !origin) {
     return { x: state.x, y: state.y };
   }
   return {
-    x: clamp(origin.piece.x + pointer.x - origin.pointer.x, 0, puzzle.width - puzzle.pieceWidth),
-    y: clamp(origin.piece.y + pointer.y - origin.pointer.y, 0, puzzle.height - puzzle.pieceHeight),
+    x: clamp(origin.piece.x + (pointer.x - origin.pointer.x) / origin.scale, 0, puzzle.width - puzzle.pieceWidth),
+    y: clamp(origin.piece.y + (pointer.y - origin.pointer.y) / origin.scale, 0, puzzle.height - puzzle.pieceHeight),
   };
+}
+
+/** Screen pixels per picture pixel of a picture drawn `shownWidth` wide; 1 when it cannot be told. */
+export function pictureScale(shownWidth: number, puzzle: Pick<Puzzle, 'width'>): number {
+  const scale = shownWidth / puzzle.width;
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
 export type CaptchaEvent =
   /** A puzzle arrived. After a rejected drop the message stays, so the user still reads why. */
   | { type: 'loaded'; puzzle: Puzzle; keepMessage: boolean }
   | { type: 'loadFailed' }
-  | { type: 'press'; pointer: Point }
+  /** Asked again after a failed load. */
+  | { type: 'reloading' }
+  /** `scale`: screen pixels per picture pixel, as the picture is drawn now (1 if unscaled). */
+  | { type: 'press'; pointer: Point; scale?: number }
   | { type: 'move'; pointer: Point }
   /** Pointer up or cancelled: the drop. */
   | { type: 'release'; pointer: Point }
@@ -103,16 +119,23 @@ export function captchaStep(state: CaptchaState, event: CaptchaEvent): CaptchaSt
         dragging: false,
         origin: null,
         passed: false,
+        loadFailed: false,
         message: event.keepMessage ? state.message : '',
       };
     }
     case 'loadFailed':
-      return { ...state, message: TEXT.loadFailed };
+      return { ...state, loadFailed: true, message: TEXT.loadFailed };
+    case 'reloading':
+      return state.loadFailed ? { ...state, loadFailed: false, message: '' } : state;
     case 'press':
       if (!state.puzzle || state.passed || state.verifying || state.dragging) {
         return state;
       }
-      return { ...state, dragging: true, origin: { pointer: event.pointer, piece: { x: state.x, y: state.y } } };
+      return {
+        ...state,
+        dragging: true,
+        origin: { pointer: event.pointer, piece: { x: state.x, y: state.y }, scale: event.scale ?? 1 },
+      };
     case 'move':
       return state.dragging ? { ...state, ...pieceAt(state, event.pointer) } : state;
     case 'release': {

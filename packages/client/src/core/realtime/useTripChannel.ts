@@ -4,7 +4,7 @@ import { useAuth } from '../auth';
 import type { TripEventKind } from './events';
 import { TRIP_EVENT_KINDS, TRIP_EVENTS } from './events';
 import type { TripSocket } from './socket';
-import { tripSocket } from './socket';
+import { listenToTrip, tripSocket } from './socket';
 
 export interface TripChannelCallbacks {
   onUpdated?: (payload: TripEventPayload) => void;
@@ -18,19 +18,14 @@ export function subscribeTrip(
   tripId: string,
   deliver: (kind: TripEventKind, payload: TripEventPayload) => void,
 ): () => void {
-  if (!socket.connected) {
-    socket.connect(); // emits made before the connection is up are sent once it is
-  }
-  socket.emit(TRIP_EVENTS.join, tripId);
-  console.debug(`[realtime] ${TRIP_EVENTS.join} ${tripId}`);
+  const leave = listenToTrip(socket, tripId);
   const listeners = TRIP_EVENT_KINDS.map((kind) => {
     const listener = (payload: TripEventPayload) => deliver(kind, payload);
     socket.on(TRIP_EVENTS[kind], listener);
     return [TRIP_EVENTS[kind], listener] as const;
   });
   return () => {
-    socket.emit(TRIP_EVENTS.leave, tripId);
-    console.debug(`[realtime] ${TRIP_EVENTS.leave} ${tripId}`);
+    leave();
     for (const [event, listener] of listeners) {
       socket.off(event, listener);
     }

@@ -4,6 +4,7 @@ import type { AppRoute } from './routeTable';
 import { appRoutes } from './routeTable';
 import { EmptyPage, LoadingPage } from './pages';
 import { RouteGuard } from './RouteGuard';
+import { StartAtTop } from './StartAtTop';
 import { TabBarLayout } from './TabBarLayout';
 
 function routeOf(row: AppRoute) {
@@ -18,16 +19,19 @@ export function AppRoutes({ routes = appRoutes }: { routes?: readonly AppRoute[]
   const where = (guarded: boolean, layout: boolean) =>
     routes.filter((row) => row.guarded === guarded && row.layout === layout).map(routeOf);
   return (
-    <Suspense fallback={<LoadingPage />}>
-      <Routes>
-        {where(false, false)}
-        <Route element={<TabBarLayout />}>{where(false, true)}</Route>
-        <Route element={<RouteGuard />}>
-          {where(true, false)}
-          <Route element={<TabBarLayout />}>{where(true, true)}</Route>
-        </Route>
-        <Route path="*" element={<EmptyPage />} />
-      </Routes>
-    </Suspense>
+    <>
+      <StartAtTop />
+      <Suspense fallback={<LoadingPage />}>
+        <Routes>
+          {where(false, false)}
+          <Route element={<TabBarLayout />}>{where(false, true)}</Route>
+          <Route element={<RouteGuard />}>
+            {where(true, false)}
+            <Route element={<TabBarLayout />}>{where(true, true)}</Route>
+          </Route>
+          <Route path="*" element={<EmptyPage />} />
+        </Routes>
+      </Suspense>
+    </>
   );
 }

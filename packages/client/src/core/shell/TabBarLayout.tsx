@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { EnvironmentBadge } from './EnvironmentBadge';
+import { currentEnvironmentBadge, EnvironmentBadge } from './EnvironmentBadge';
 import { LoadingPage } from './pages';
 import { TabBar } from './TabBar';
 import styles from './TabBarLayout.module.css';
@@ -10,8 +10,9 @@ import { isTabBarHidden } from './tabs';
 export function TabBarLayout() {
   const { pathname } = useLocation();
   const hidden = isTabBarHidden(pathname);
+  const column = currentEnvironmentBadge() ? `${styles.column} ${styles.withBadge}` : styles.column;
   return (
-    <div className={styles.column}>
+    <div className={column}>
       <EnvironmentBadge />
       <div className={hidden ? styles.content : `${styles.content} ${styles.withBar}`}>
         {/* the bar stays while a screen's code loads */}

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, NavigationType, useLocation, useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
 import { AuthProvider } from '../auth';
 import { AppRoutes } from './AppRoutes';
 import { environmentBadge } from './environment';
 import { appRoutes, lazyScreen } from './routeTable';
+import { startsAtTop } from './scroll';
 import { isTabActive, isTabBarHidden, TABS } from './tabs';
 
 describe('environmentBadge', () => {
@@ -54,6 +55,29 @@ describe('tab bar rules', () => {
     expect(isTabBarHidden(path)).toBe(hidden);
     const lit = TABS.filter((tab) => isTabActive(tab.path, path)).map((tab) => tab.label);
     expect(lit).toEqual(active ? [active] : []);
+  });
+});
+
+describe('startsAtTop', () => {
+  it.each([
+    { case: 'a tapped link to another route', from: '/', to: '/match', navigation: NavigationType.Push, top: true },
+    {
+      case: 'a redirect to another route',
+      from: '/login',
+      to: '/match',
+      navigation: NavigationType.Replace,
+      top: true,
+    },
+    { case: 'back or forward', from: '/trips', to: '/', navigation: NavigationType.Pop, top: false },
+    {
+      case: 'the same route again',
+      from: '/certification',
+      to: '/certification',
+      navigation: NavigationType.Push,
+      top: false,
+    },
+  ])('$case: $top', ({ from, to, navigation, top }) => {
+    expect(startsAtTop(from, to, navigation)).toBe(top);
   });
 });
 
