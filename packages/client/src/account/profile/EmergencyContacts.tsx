@@ -6,7 +6,7 @@ import type { ContactInputs } from './forms';
 import { contactRefusal, EMPTY_CONTACT, RELATIONSHIPS } from './forms';
 import { ProfileDialog } from './ProfileDialog';
 import styles from './ProfileScreen.module.css';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 export type EmergencyContact = AnswerOf<'getEmergencyContacts'>[number];
 

@@ -6,7 +6,7 @@ import type { PasswordInputs } from './forms';
 import { EMPTY_PASSWORDS, passwordRefusal } from './forms';
 import { ProfileDialog } from './ProfileDialog';
 import styles from './ProfileScreen.module.css';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 export interface PasswordChangeDialogProps {
   inputs: PasswordInputs;

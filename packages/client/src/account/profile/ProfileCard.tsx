@@ -10,7 +10,7 @@ import type { ProfileForm } from './EditForm';
 import { EditForm } from './EditForm';
 import { ageValue, avatarRefusal, genderChoice, profileLine } from './profile-view';
 import styles from './ProfileScreen.module.css';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 function formOf(user: User): ProfileForm {
   return {

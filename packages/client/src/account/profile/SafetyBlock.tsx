@@ -7,7 +7,7 @@ import { useAlive } from '../../core/hooks/use-alive';
 import { copyText, currentPosition, shareContent } from '../../core/platform';
 import { ProfileDialog } from './ProfileDialog';
 import styles from './ProfileScreen.module.css';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 /** The one position fix an SOS waits for at most. */
 export const SOS_FIX_TIMEOUT_MS = 8000;

@@ -8,7 +8,7 @@ import { useToast } from '../../core/ui/Toast';
 import type { SlotKey, SlotMap } from '../certification/vehicle-form';
 import { EMPTY_SLOTS, filledSlots } from '../certification/vehicle-form';
 import { PHOTO_UPLOADED, slotsFromSaved } from './profile-view';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 export type PhotoAttempts = AnswerOf<'getPhotoAttempts'>;
 

@@ -46,3 +46,12 @@ export function useSubmit<A extends unknown[]>(
   );
   return [run, busy];
 }
+
+/**
+ * The same guard for blocks that hand it each piece of work as they run it: `run(work)` does nothing while an
+ * earlier run is under way; `pending` is for the button.
+ */
+export function useSubmitGuard(): { pending: boolean; run: (work: () => Promise<void>) => Promise<void> } {
+  const [run, pending] = useSubmit((work: () => Promise<void>) => work());
+  return { pending, run };
+}
