@@ -18,6 +18,7 @@ import { endSessions, endSessionsWith } from '../../platform/realtime';
 import type { SmsSender } from '../../providers/sms';
 import { consumeCaptchaToken } from '../captcha';
 import { forgetContacts } from '../safety';
+import { refuseBlockedTexts } from '../sensitive-words';
 import {
   ACCOUNT_TEXT,
   CONSENTS_PER_ADDRESS,
@@ -280,6 +281,8 @@ export async function registerAccount(
   if (problem) {
     throw badRequest(problem);
   }
+  // A nickname is what others read first; it meets the operators' word list as a profile save does.
+  await refuseBlockedTexts(db, [{ label: '昵称', text: input.nickname }]);
   if (input.agreementVersion !== AGREEMENT_VERSION) {
     throw badRequest(ACCOUNT_TEXT.agreementRequired);
   }

@@ -32,6 +32,21 @@ async function usersWithPhone(phone: string) {
 }
 
 describe('POST /api/auth/register', () => {
+  it('refuses a nickname holding a blocked word, and creates nothing', async () => {
+    const operator = await t.user({ nickname: '运营', role: 'admin' });
+    const added = await t.request({
+      method: 'POST',
+      url: '/api/admin/sensitive-words',
+      token: operator.token,
+      payload: { word: '代购', severity: 'block' },
+    });
+    expect(added.statusCode, added.body).toBe(200);
+    const phone = nextPhone();
+    const response = await register(registration(phone, await captchaCode(t, phone), { nickname: '代购小王' }));
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ error: string }>().error).toBe('昵称包含违规内容');
+    expect(await usersWithPhone(phone)).toEqual([]);
+  });
   it('creates the account, signs it in and keeps the consent', async () => {
     const phone = nextPhone();
     const code = await captchaCode(t, phone);
