@@ -233,18 +233,18 @@ const RouteBookBody = Type.Object({
   daily: Type.Optional(Type.Array(PlannedDay)),
 });
 
-// The day editor's record; the costs, duration and departure time are sent back as loaded.
+// The day editor's record; the costs, duration and departure time are sent back as loaded, numbers maybe as text.
 const dayFields = {
   route_from: Type.Optional(Type.String()),
   route_to: Type.Optional(Type.String()),
-  distance: Type.Optional(Type.Number()),
-  day_distance: Type.Optional(Type.Number()),
-  duration: Type.Optional(Type.Number()),
-  toll_fee: Type.Optional(Type.Number()),
-  fuel_cost: Type.Optional(Type.Number()),
-  ticket_price: Type.Optional(Type.Number()),
-  hotel_price: Type.Optional(Type.Number()),
-  meal_price: Type.Optional(Type.Number()),
+  distance: Type.Optional(TextOrNumber),
+  day_distance: Type.Optional(TextOrNumber),
+  duration: Type.Optional(TextOrNumber),
+  toll_fee: Type.Optional(TextOrNumber),
+  fuel_cost: Type.Optional(TextOrNumber),
+  ticket_price: Type.Optional(TextOrNumber),
+  hotel_price: Type.Optional(TextOrNumber),
+  meal_price: Type.Optional(TextOrNumber),
   departure_time: Type.Optional(Type.String()),
   spots: Type.Optional(JsonText),
   stay_place: Type.Optional(Type.String()),
@@ -316,6 +316,8 @@ export const deleteRouteBookDay = define({
   access: 'user',
   summary: 'Remove a route-book day',
   params: dayParams,
+  // The day's `revision` as loaded; without it the delete is taken as the newest.
+  query: Type.Object({ revision: Type.Optional(Type.Integer({ minimum: 0 })) }),
   response: SuccessResult,
 });
 
