@@ -19,7 +19,6 @@ import type { DB } from '../../platform/db/schema';
 import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
-import type { Geocoder } from '../../providers/geocoding/geocoding.port';
 import { noticeTripRooms } from '../messages';
 import { tripAccess } from '../trips';
 import type { TripRow } from '../trips';
@@ -51,9 +50,7 @@ import { readDayInput } from './route-book.input';
 import type { DayInput, RawDay } from './route-book.input';
 import { newRouteBookFor } from './route-book.service';
 
-export type RouteBookDeps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'limiter'> & {
-  geocoder: Geocoder;
-};
+export type RouteBookDeps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'limiter' | 'geocoder'>;
 
 /** A place choice waits this long for the user. */
 const PENDING_TTL_MS = 30 * 60_000;

@@ -3,7 +3,7 @@ import { navigationStops, storedCoordinates, parseSpots } from '@bivra/rules';
 import type { Coordinates, SpotItem } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import type { Geocoder, Place } from '../../providers/geocoding/geocoding.port';
+import type { Geocoder, Place } from '../../providers/geocoding';
 import { cachePlace, findCachedPlaces, listDays } from './route-book.repository';
 
 export type GeocodeChoice = NonNullable<ResponseOf<typeof catalogue.updateRouteBookDay>['choices']>[string][number];
@@ -26,23 +26,16 @@ export interface Lookup {
   choices: Record<string, GeocodeChoice[]>;
 }
 
-/** "四川省甘孜藏族自治州康定市" → province and city, as the place choice shows them. */
-export function provinceAndCity(district: string): { province: string; city: string } {
-  const match = /^(.+?(?:省|自治区|特别行政区)|北京市|天津市|上海市|重庆市)?(.+?(?:市|自治州|地区|盟))?/.exec(district);
-  return { province: match?.[1] ?? '', city: match?.[2] ?? '' };
-}
-
 export function choiceOf(place: Place): GeocodeChoice {
-  const { province, city } = provinceAndCity(place.district);
   return {
     name: place.name,
-    province,
-    city,
+    province: place.province,
+    city: place.city,
     district: place.district,
-    level: '',
+    level: place.level,
     lng: String(place.lng),
     lat: String(place.lat),
-    adcode: '',
+    adcode: place.adcode,
     formatted_address: place.address || `${place.district}${place.name}`,
   };
 }
