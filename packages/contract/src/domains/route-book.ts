@@ -576,13 +576,17 @@ export const navigateBatch = define({
   summary: 'Locate a list of places for navigation',
   params: tripParams,
   body: Type.Object({
+    // Bare names or named points; a point with coordinates is taken as it is.
     places: Type.Optional(
       Type.Array(
-        Type.Object({
-          name: Type.String(),
-          lng: Type.Optional(TextOrNumber),
-          lat: Type.Optional(TextOrNumber),
-        }),
+        Type.Union([
+          Type.String(),
+          Type.Object({
+            name: Type.String(),
+            lng: Type.Optional(NumberOrText),
+            lat: Type.Optional(NumberOrText),
+          }),
+        ]),
       ),
     ),
     city: Type.Optional(Type.String()),
