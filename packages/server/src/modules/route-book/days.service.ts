@@ -16,7 +16,7 @@ import type { Coordinates, SpotItem } from '@bivra/rules';
 import type { Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import type { DB } from '../../platform/db/schema';
-import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
+import { AppError, badRequest, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { noticeTripRooms } from '../messages';
@@ -425,7 +425,7 @@ export async function selectChoices(
     return findDay(trx, tripId, stored.id);
   });
   if (!day) {
-    throw conflict(ROUTE_BOOK_TEXT.dayNotFound);
+    throw notFound(ROUTE_BOOK_TEXT.dayNotFound);
   }
   return { success: true, day: presentDay(day) };
 }
