@@ -19,6 +19,7 @@ import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
+import { routeBookRoutes } from './modules/route-book';
 import { safetyRoutes } from './modules/safety';
 import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   await app.register(tripRoutes, deps);
+  await app.register(routeBookRoutes, deps);
   await app.register(squareRoutes, deps);
   // Comments meet the operators' word list as messages do; `block` words keep a comment from being published.
   await app.register(momentRoutes, {
