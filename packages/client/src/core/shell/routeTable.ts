@@ -149,5 +149,8 @@ export const appRoutes: readonly AppRoute[] = [
   framed('/refunds'),
   framed('/wallet'),
   framed('/route-book/:id'), // Route-book viewer
-  framed('/trips/:id/route-book/new'), // Route-book planner
+  framed(
+    '/trips/:id/route-book/new',
+    lazyScreen(() => import('../../trips/route-book/PlannerScreen'), 'PlannerScreen'),
+  ), // Route-book planner
 ];

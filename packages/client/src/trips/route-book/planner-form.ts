@@ -12,7 +12,7 @@ export type SavedDay = NonNullable<SaveBody['daily']>[number];
 type SavedSpot = NonNullable<SavedDay['spots']>[number];
 
 /** One day as the planner holds it; `gas_stations` and `spots` are JSON text, as the day editor reads them. */
-export interface PlannerDay {
+export type PlannerDay = {
   /** The stored day's key; null for a day not saved yet. */
   id: string | null;
   day_index: number;
@@ -33,7 +33,7 @@ export interface PlannerDay {
   stay_place: string;
   note: string;
   is_note_auto: 0 | 1;
-}
+};
 
 /**
  * What the day editor hands back in the planner's mode (its day record): the fields it edited and the rest as
