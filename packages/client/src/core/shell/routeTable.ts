@@ -148,7 +148,10 @@ export const appRoutes: readonly AppRoute[] = [
   framed('/complaints'),
   framed('/refunds'),
   framed('/wallet'),
-  framed('/route-book/:id'), // Route-book viewer
+  framed(
+    '/route-book/:id',
+    lazyScreen(() => import('../../trips/route-book/RouteBookViewerScreen'), 'RouteBookViewerScreen'),
+  ), // Route-book viewer
   framed(
     '/trips/:id/route-book/new',
     lazyScreen(() => import('../../trips/route-book/PlannerScreen'), 'PlannerScreen'),
