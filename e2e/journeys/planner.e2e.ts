@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { expectDialogs, openTrip, publishTrip, travellerAtPage, uniqueTail } from '../support/join';
+import { layoutFaults } from '../support/profile';
 
 interface SentDay {
   id?: string;
@@ -101,4 +102,19 @@ test('the viewer shows a sample route book by its address and sends no request',
   await page.goto('/#/route-book/unknown');
   await expect(page.getByRole('heading', { level: 1, name: '川西大环线7天6晚深度游' })).toBeVisible();
   expect(asked).toEqual([]);
+});
+
+test('at 360 px nothing on the planner or the viewer is cut or overlapping', async ({ signedInPage, database }) => {
+  const owner = await travellerAtPage(signedInPage, database, '窄屏车主');
+  const trip = await publishTrip(owner.page.request, owner, { destination: `西藏${uniqueTail()}` });
+  const { page } = owner;
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`/#/trips/${trip.id}/route-book/new`);
+  await page.getByRole('button', { name: '西藏', exact: true }).click();
+  await expect(page.getByRole('article')).toHaveCount(7);
+  expect(await layoutFaults(page)).toEqual([]);
+
+  await page.goto('/#/route-book/rb-1');
+  await expect(page.getByRole('region', { name: '费用预缴' })).toContainText('¥1,396');
+  expect(await layoutFaults(page)).toEqual([]);
 });
