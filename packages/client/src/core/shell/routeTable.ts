@@ -148,6 +148,12 @@ export const appRoutes: readonly AppRoute[] = [
   framed('/complaints'),
   framed('/refunds'),
   framed('/wallet'),
-  framed('/route-book/:id'), // Route-book viewer
-  framed('/trips/:id/route-book/new'), // Route-book planner
+  framed(
+    '/route-book/:id',
+    lazyScreen(() => import('../../trips/route-book/RouteBookViewerScreen'), 'RouteBookViewerScreen'),
+  ), // Route-book viewer
+  framed(
+    '/trips/:id/route-book/new',
+    lazyScreen(() => import('../../trips/route-book/PlannerScreen'), 'PlannerScreen'),
+  ), // Route-book planner
 ];
