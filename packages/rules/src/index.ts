@@ -10,3 +10,8 @@ export * from './certification';
 export * from './pairing';
 export * from './screening';
 export * from './text';
+export * from './mountain-passes';
+export * from './route-book-derived';
+export * from './route-book-spots';
+export * from './route-book-window';
+export * from './refund-rules';

@@ -1,5 +1,15 @@
-import Type from 'typebox';
-import { BinaryFlag, Id, JsonText, Nullable, TextOrNumber, idParams } from '../common';
+import Type, { type Static } from 'typebox';
+import {
+  BinaryFlag,
+  DateText,
+  Id,
+  JsonText,
+  Nullable,
+  SuccessResult,
+  TextOrNumber,
+  TimeText,
+  idParams,
+} from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
@@ -8,6 +18,171 @@ export const domain = {
 } as const;
 
 const define = domainEndpoints(domain.name);
+
+/** The header of a route book; money in yuan, `vehicle_info` as JSON text. */
+export const RouteBookHeader = Type.Object({
+  id: Id,
+  trip_id: Id,
+  title: Type.String(),
+  destination: Type.String(),
+  departure: Type.String(),
+  start_date: DateText,
+  end_date: DateText,
+  days: Type.Integer(),
+  total_seats: Type.Integer(),
+  available_seats: Type.Integer(),
+  description: Type.String(),
+  vehicle_info: JsonText,
+  created_at: TimeText,
+  updated_at: TimeText,
+  start_status: Type.String(),
+  fuel_amount: Type.Number(),
+  base_fuel: Type.Number(),
+  extra_fuel: Type.Number(),
+  locked: Type.Boolean(),
+  fee_status: Type.String(),
+});
+export type RouteBookHeader = Static<typeof RouteBookHeader>;
+
+/**
+ * One day of a route book. `revision` counts the day's saves: the day editor sends back the one it loaded, so
+ * a save made over a companion's newer save is refused instead of silently undoing it.
+ */
+export const RouteBookDay = Type.Object({
+  id: Id,
+  day_index: Type.Integer(),
+  day_number: Type.Integer(),
+  route_from: Type.String(),
+  from_place: Type.String(),
+  route_to: Type.String(),
+  spots: JsonText,
+  distance: Type.Number(),
+  day_distance: Type.Number(),
+  duration: Type.Integer(),
+  toll_fee: Type.Number(),
+  fuel_cost: Type.Number(),
+  ticket_price: Type.Number(),
+  hotel_price: Type.Number(),
+  meal_price: Type.Number(),
+  gas_stations: JsonText,
+  altitude_alert: Type.Number(),
+  departure_time: Type.String(),
+  stay_place: Type.String(),
+  note: Type.String(),
+  is_note_auto: BinaryFlag,
+  media: JsonText,
+  revision: Type.Integer(),
+});
+export type RouteBookDay = Static<typeof RouteBookDay>;
+
+/** A fuel purchase recorded during the trip; `photo_url` is kept exactly as the client sent it. */
+export const FuelRecord = Type.Object({
+  id: Id,
+  amount: Type.Number(),
+  location: Type.String(),
+  photo_url: Type.String(),
+  status: Type.String(),
+  added_by: Id,
+  added_by_nickname: Type.String(),
+  confirmed_by: Type.String(),
+  created_at: TimeText,
+});
+export type FuelRecord = Static<typeof FuelRecord>;
+
+export const RouteBookAnswer = Type.Object({
+  route_book: Nullable(RouteBookHeader),
+  days: Type.Array(RouteBookDay),
+  fuel_records: Type.Array(FuelRecord),
+});
+export type RouteBookAnswer = Static<typeof RouteBookAnswer>;
+
+/** Confirmation, prepay and start state as the signed-in member sees it. */
+export const RouteBookStatus = Type.Object({
+  locked: Type.Boolean(),
+  all_confirmed: Type.Boolean(),
+  my_confirmed: Type.Boolean(),
+  confirmed_by: Type.Array(Id),
+  fee_status: Type.String(),
+  start_status: Type.String(),
+  people_count: Type.Integer(),
+  trip_user_id: Id,
+  pickup_point: Type.String(),
+  pickup_location_name: Type.String(),
+  my_refund_agreed: Type.Boolean(),
+  member_ids: Type.Array(Id),
+  revision: Type.Integer(),
+  locked_at: Type.String(),
+  trip_status: Type.String(),
+});
+export type RouteBookStatus = Static<typeof RouteBookStatus>;
+
+/** The planned costs in yuan; `fuel` is the planned estimate the confirmation checks. */
+export const ExpenseSummary = Type.Object({
+  fuel: Type.Number(),
+  toll: Type.Number(),
+  tickets: Type.Number(),
+  hotel: Type.Number(),
+  meal: Type.Number(),
+  total: Type.Number(),
+  people_count: Type.Integer(),
+  per_person: Type.Number(),
+  fuel_estimated: Type.Number(),
+  fuel_actual: Type.Number(),
+  fuel_confirmed: Type.Number(),
+});
+export type ExpenseSummary = Static<typeof ExpenseSummary>;
+
+/** A candidate place for an ambiguous waypoint name; the client passes the one picked back unchanged. */
+export const GeocodeChoice = Type.Object({
+  name: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  level: Type.String(),
+  lng: Type.String(),
+  lat: Type.String(),
+  adcode: Type.String(),
+  formatted_address: Type.String(),
+});
+export type GeocodeChoice = Static<typeof GeocodeChoice>;
+
+/** A day save: the stored day, and for ambiguous waypoint names the pending choice (names in text order). */
+const DaySaved = {
+  success: Type.Boolean(),
+  day: RouteBookDay,
+  needSelection: Type.Optional(Type.Boolean()),
+  pendingId: Type.Optional(Type.String()),
+  choices: Type.Optional(Type.Record(Type.String(), Type.Array(GeocodeChoice))),
+};
+
+export const SpotMedia = Type.Object({
+  id: Id,
+  type: Type.Enum(['photo', 'video']),
+  url: Type.String(),
+  uploaded_by: Id,
+  created_at: TimeText,
+});
+export type SpotMedia = Static<typeof SpotMedia>;
+
+export const SpotMediaGroup = Type.Object({
+  spot_index: Type.Integer(),
+  spot_name: Type.String(),
+  media: Type.Array(SpotMedia),
+});
+
+/** A located place for navigation; coordinates null when the place could not be found. */
+export const NavigationPlace = Type.Object({
+  name: Type.String(),
+  lng: Nullable(Type.Number()),
+  lat: Nullable(Type.Number()),
+});
+
+/** One box of the refund ladder. */
+export const RefundRule = Type.Object({
+  period: Type.String(),
+  refundRate: Type.String(),
+  description: Type.String(),
+});
 
 const tripParams = idParams('tripId');
 const dayParams = idParams('tripId', 'dayId');
@@ -76,6 +251,8 @@ const dayFields = {
   note: Type.Optional(Type.String()),
   is_note_auto: Type.Optional(BinaryFlag),
   media: Type.Optional(JsonText),
+  /** The day's `revision` as loaded; without it the save is taken as the newest (last write wins). */
+  revision: Type.Optional(Type.Integer({ minimum: 0 })),
 };
 
 export const getRouteBook = define({
@@ -85,6 +262,7 @@ export const getRouteBook = define({
   access: 'user',
   summary: "A trip's route book with its days",
   params: tripParams,
+  response: RouteBookAnswer,
 });
 
 export const createRouteBook = define({
@@ -95,6 +273,7 @@ export const createRouteBook = define({
   summary: 'Save a whole route book from the planner (create)',
   params: tripParams,
   body: RouteBookBody,
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), route_book_id: Id }),
 });
 
 export const updateRouteBook = define({
@@ -105,6 +284,7 @@ export const updateRouteBook = define({
   summary: 'Save a whole route book from the planner (edit)',
   params: tripParams,
   body: RouteBookBody,
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), route_book_id: Id }),
 });
 
 export const addRouteBookDay = define({
@@ -115,6 +295,7 @@ export const addRouteBookDay = define({
   summary: 'Add a day to the route book',
   params: tripParams,
   body: Type.Object({ ...dayFields, day_index: Type.Optional(Type.Integer()) }),
+  response: Type.Object({ id: Id, ...DaySaved }),
 });
 
 export const updateRouteBookDay = define({
@@ -125,6 +306,7 @@ export const updateRouteBookDay = define({
   summary: 'Save a route-book day',
   params: dayParams,
   body: Type.Object(dayFields),
+  response: Type.Object(DaySaved),
 });
 
 export const deleteRouteBookDay = define({
@@ -134,6 +316,7 @@ export const deleteRouteBookDay = define({
   access: 'user',
   summary: 'Remove a route-book day',
   params: dayParams,
+  response: SuccessResult,
 });
 
 export const selectGeocodeChoices = define({
@@ -148,6 +331,7 @@ export const selectGeocodeChoices = define({
     // Place name → the candidate the user picked, passed back as the service sent it.
     selections: Type.Optional(Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown()))),
   }),
+  response: Type.Object({ success: Type.Boolean(), day: RouteBookDay }),
 });
 
 export const confirmRouteBook = define({
@@ -157,6 +341,13 @@ export const confirmRouteBook = define({
   access: 'user',
   summary: 'Confirm the route book (locks it once every member has)',
   params: tripParams,
+  response: Type.Object({
+    success: Type.Boolean(),
+    all_confirmed: Type.Boolean(),
+    locked: Type.Boolean(),
+    confirmed_by: Type.Array(Id),
+    message: Type.String(),
+  }),
 });
 
 export const getRouteBookStatus = define({
@@ -166,6 +357,7 @@ export const getRouteBookStatus = define({
   access: 'user',
   summary: 'Confirmation, prepay and start state of the route book',
   params: tripParams,
+  response: RouteBookStatus,
 });
 
 export const agreeRefundRules = define({
@@ -175,6 +367,7 @@ export const agreeRefundRules = define({
   access: 'user',
   summary: 'Accept the refund rules before confirming',
   params: tripParams,
+  response: Type.Object({ success: Type.Boolean(), version: Type.String() }),
 });
 
 export const getRefundRules = define({
@@ -184,6 +377,7 @@ export const getRefundRules = define({
   access: 'user',
   summary: "The trip's refund rules",
   params: tripParams,
+  response: Type.Object({ version: Type.String(), rules: Type.Array(RefundRule) }),
 });
 
 export const requestPrepayQuote = define({
@@ -211,6 +405,7 @@ export const getRouteBookExpenses = define({
   access: 'user',
   summary: "The trip's expense summary",
   params: tripParams,
+  response: ExpenseSummary,
 });
 
 export const startTrip = define({
@@ -319,6 +514,13 @@ export const uploadSpotMedia = define({
   summary: 'Upload a photo or video of a waypoint',
   params: dayParams,
   multipart: { files: ['file'], fields: ['spotIndex', 'spotName'] },
+  response: Type.Object({
+    success: Type.Boolean(),
+    id: Id,
+    type: Type.Enum(['photo', 'video']),
+    url: Type.String(),
+    spot_index: Type.Integer(),
+  }),
 });
 
 export const getDayMedia = define({
@@ -328,6 +530,7 @@ export const getDayMedia = define({
   access: 'user',
   summary: "A day's waypoint media, grouped by waypoint",
   params: dayParams,
+  response: Type.Object({ groups: Type.Array(SpotMediaGroup) }),
 });
 
 export const deleteSpotMedia = define({
@@ -337,6 +540,7 @@ export const deleteSpotMedia = define({
   access: 'user',
   summary: 'Remove a waypoint photo or video',
   params: idParams('tripId', 'mediaId'),
+  response: SuccessResult,
 });
 
 export const navigateNext = define({
@@ -347,6 +551,13 @@ export const navigateNext = define({
   summary: 'Locate the meeting point for navigation',
   params: tripParams,
   body: Type.Object({ name: Type.Optional(Type.String()), city: Type.Optional(Type.String()) }),
+  response: Type.Object({
+    success: Type.Boolean(),
+    name: Type.Optional(Type.String()),
+    lng: Type.Optional(Type.Number()),
+    lat: Type.Optional(Type.Number()),
+    address: Type.Optional(Type.String()),
+  }),
 });
 
 export const navigateBatch = define({
@@ -368,6 +579,7 @@ export const navigateBatch = define({
     ),
     city: Type.Optional(Type.String()),
   }),
+  response: Type.Object({ success: Type.Boolean(), results: Type.Array(NavigationPlace) }),
 });
 
 /** The route-book operations, in the order the OpenAPI document lists them. */
