@@ -15,7 +15,7 @@ import type {
   RouteBook,
   RouteBookStatus,
 } from './records';
-import { readExitRequests, readExpenseSummary, readRouteBook, readRouteBookStatus } from '../core/api/undescribed';
+import { readExitRequests } from '../core/api/undescribed';
 import { useAlive } from '../core/hooks/use-alive';
 import { displayNameOf, screenedAlert, sendRefusal } from './room-view';
 import { ROOM_TEXTS } from './texts';
@@ -128,9 +128,8 @@ export function useTripRoom(userId: string): TripRoom {
   }, []);
 
   const applyRouteBook = useCallback(
-    (body: unknown, withFuel: boolean) => {
-      const book = readRouteBook(body);
-      if (book && openRef.current) {
+    (book: RouteBook, withFuel: boolean) => {
+      if (openRef.current) {
         setRouteBook(book);
         if (withFuel) {
           setFuelRecords(book.fuel_records);
@@ -141,9 +140,8 @@ export function useTripRoom(userId: string): TripRoom {
   );
 
   const applyStatus = useCallback(
-    (body: unknown) => {
-      const next = readRouteBookStatus(body);
-      if (next && openRef.current) {
+    (next: RouteBookStatus) => {
+      if (openRef.current) {
         setStatus(next);
       }
     },
@@ -151,9 +149,8 @@ export function useTripRoom(userId: string): TripRoom {
   );
 
   const applyExpenses = useCallback(
-    (body: unknown) => {
-      const next = readExpenseSummary(body);
-      if (next && openRef.current) {
+    (next: ExpenseSummary) => {
+      if (openRef.current) {
         setExpenses(next);
       }
     },

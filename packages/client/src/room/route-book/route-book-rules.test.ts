@@ -4,20 +4,9 @@ import type { Day } from './days';
 import { completeStarts, dayMileage, newDayBody, routeSummary, waypointNames } from './days';
 import { canAddDay, confirmButton, overview } from './panel-view';
 import type { RouteBookStatus } from '../records';
+import { someRouteBookStatus } from '../../../test/records';
 
-const status = (over: Partial<RouteBookStatus> = {}): RouteBookStatus => ({
-  locked: false,
-  all_confirmed: false,
-  my_confirmed: false,
-  confirmed_by: [],
-  fee_status: '',
-  start_status: '',
-  people_count: 2,
-  trip_user_id: 'u1',
-  pickup_point: '',
-  pickup_location_name: '',
-  ...over,
-});
+const status = someRouteBookStatus;
 
 describe('waypoints and route summaries', () => {
   it.each<{ case: string; day: Day; names: string[]; summary: string }>([
