@@ -50,6 +50,8 @@ export interface TripRoom {
   reloadTripData: () => Promise<void>;
   /** Route book and status only; the fuel records stay. */
   reloadRouteBook: () => Promise<void>;
+  /** Adding a day replaces the route book alone; status and fuel records stay. */
+  setRouteBook: (book: RouteBook) => void;
   /** Panels that change the conversation (ending the trip) hand the new record here. */
   setConversation: (conversation: Conversation | null) => void;
   respond: (status: 'accepted' | 'rejected') => Promise<void>;
@@ -341,6 +343,7 @@ export function useTripRoom(userId: string): TripRoom {
     loadRoom,
     reloadTripData,
     reloadRouteBook,
+    setRouteBook: (book: RouteBook) => applyRouteBook(book, false),
     setConversation: keepConversation,
     respond,
     send,
