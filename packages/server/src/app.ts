@@ -14,10 +14,12 @@ import { adminRoutes } from './modules/admin';
 import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
 import { legalRoutes } from './modules/legal';
+import { placeRoutes } from './modules/places';
 import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
+import { routeBookRoutes } from './modules/route-book';
 import { safetyRoutes } from './modules/safety';
 import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
@@ -41,12 +43,16 @@ import { installSecurityHeaders } from './platform/http/security-headers';
 import { attachRealtime } from './platform/realtime';
 import { installUploadServing } from './platform/uploads';
 import { loggerOptions } from './platform/logging';
+import { createGeocoder } from './providers/geocoding';
+import type { Geocoder } from './providers/geocoding';
 
 export interface AppDeps {
   /** An open database; without one the app opens `config.databaseUrl` and closes it with the app. */
   database?: Database;
   clock?: Clock;
   limiter?: RateLimiter;
+  /** Places provider; without one the settings choose (tests hand in an Amap adapter on a stand-in). */
+  geocoder?: Geocoder;
   /** Logging on or off; tests keep it quiet. */
   logger?: boolean;
 }
@@ -105,7 +111,12 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     onError: (error) => app.log.error({ err: error }, 'realtime error'),
   });
 
-  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime };
+  const geocoder =
+    appDeps.geocoder ??
+    createGeocoder({ key: config.amapKey, origin: config.amapOrigin, timeoutMs: config.amapTimeoutMs }, (error) =>
+      app.log.warn({ err: error }, 'amap call failed; the gazetteer answered'),
+    );
+  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime, geocoder };
   app.decorate('deps', deps);
 
   // The API speaks JSON and multipart only; anything else is refused with 415 instead of half-parsed.
@@ -140,6 +151,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   await app.register(tripRoutes, deps);
+  await app.register(routeBookRoutes, deps);
   await app.register(squareRoutes, deps);
   // Comments meet the operators' word list as messages do; `block` words keep a comment from being published.
   await app.register(momentRoutes, {
@@ -157,6 +169,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(ocrRoutes, deps);
   await app.register(serviceTicketRoutes, deps);
   await app.register(legalRoutes, deps);
+  await app.register(placeRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

@@ -33,7 +33,11 @@ export interface Config {
     noticeTemplateCode: string;
   };
   paymentMode: 'test' | 'live';
+  /** Amap web-service key; '' leaves geocoding and input tips to the built-in gazetteer. */
   amapKey: string;
+  /** Amap's web-service origin and how long one call may take before the gazetteer answers instead. */
+  amapOrigin: string;
+  amapTimeoutMs: number;
   /** Licence OCR vendor; '' leaves recognition and the vehicle-photo plate checks off. */
   ocrProvider: '' | 'tencent';
   /** Tencent Cloud OCR API credentials and endpoint; required with `ocrProvider` tencent. */
@@ -103,6 +107,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
     amapKey: env.AMAP_KEY ?? '',
+    amapOrigin: (env.AMAP_ORIGIN || 'https://restapi.amap.com').replace(/\/+$/, ''),
+    amapTimeoutMs: int(env, 'AMAP_TIMEOUT_MS', 3000, 200, 30000),
     ocrProvider: oneOf(env, 'OCR_PROVIDER', ['', 'tencent'], ''),
     ocrTencent: {
       secretId: env.OCR_SECRET_ID ?? '',
@@ -143,6 +149,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     if (missing.length > 0) {
       throw new ConfigError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')} (or SMS_PROVIDER=dev outside production)`);
     }
+  }
+  if (!/^https?:\/\/[^/]+$/.test(config.amapOrigin)) {
+    throw new ConfigError(`AMAP_ORIGIN must be an origin such as https://restapi.amap.com, got "${config.amapOrigin}"`);
   }
   if (config.ocrProvider === 'tencent') {
     if (!config.ocrTencent.secretId || !config.ocrTencent.secretKey) {

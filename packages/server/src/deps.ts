@@ -5,6 +5,7 @@ import type { DB } from './platform/db/schema';
 import type { RateLimiter } from './platform/http/rate-limit';
 import type { SessionPolicy } from './platform/http/sessions';
 import type { Realtime } from './platform/realtime';
+import type { Geocoder } from './providers/geocoding';
 
 /** What every domain module is given; a module takes only what it uses. */
 export interface ModuleDeps {
@@ -14,4 +15,6 @@ export interface ModuleDeps {
   limiter: RateLimiter;
   sessions: SessionPolicy;
   realtime: Realtime;
+  /** Place names to coordinates and input tips: the built-in gazetteer, or Amap with `AMAP_KEY`. */
+  geocoder: Geocoder;
 }

@@ -233,18 +233,24 @@ const RouteBookBody = Type.Object({
   daily: Type.Optional(Type.Array(PlannedDay)),
 });
 
-// The day editor's record; the costs, duration and departure time are sent back as loaded.
+/**
+ * A number the editor may send as text. One JSON type list (not a union) so that the validator takes either
+ * as it is instead of converting one into the other.
+ */
+const NumberOrText = Type.Unsafe<number | string>({ type: ['number', 'string'] });
+
+// The day editor's record; the costs, duration and departure time are sent back as loaded, numbers maybe as text.
 const dayFields = {
   route_from: Type.Optional(Type.String()),
   route_to: Type.Optional(Type.String()),
-  distance: Type.Optional(Type.Number()),
-  day_distance: Type.Optional(Type.Number()),
-  duration: Type.Optional(Type.Number()),
-  toll_fee: Type.Optional(Type.Number()),
-  fuel_cost: Type.Optional(Type.Number()),
-  ticket_price: Type.Optional(Type.Number()),
-  hotel_price: Type.Optional(Type.Number()),
-  meal_price: Type.Optional(Type.Number()),
+  distance: Type.Optional(NumberOrText),
+  day_distance: Type.Optional(NumberOrText),
+  duration: Type.Optional(NumberOrText),
+  toll_fee: Type.Optional(NumberOrText),
+  fuel_cost: Type.Optional(NumberOrText),
+  ticket_price: Type.Optional(NumberOrText),
+  hotel_price: Type.Optional(NumberOrText),
+  meal_price: Type.Optional(NumberOrText),
   departure_time: Type.Optional(Type.String()),
   spots: Type.Optional(JsonText),
   stay_place: Type.Optional(Type.String()),
@@ -316,6 +322,8 @@ export const deleteRouteBookDay = define({
   access: 'user',
   summary: 'Remove a route-book day',
   params: dayParams,
+  // The day's `revision` as loaded; without it the delete is taken as the newest.
+  query: Type.Object({ revision: Type.Optional(Type.Integer({ minimum: 0 })) }),
   response: SuccessResult,
 });
 
@@ -568,13 +576,17 @@ export const navigateBatch = define({
   summary: 'Locate a list of places for navigation',
   params: tripParams,
   body: Type.Object({
+    // Bare names or named points; a point with coordinates is taken as it is.
     places: Type.Optional(
       Type.Array(
-        Type.Object({
-          name: Type.String(),
-          lng: Type.Optional(TextOrNumber),
-          lat: Type.Optional(TextOrNumber),
-        }),
+        Type.Union([
+          Type.String(),
+          Type.Object({
+            name: Type.String(),
+            lng: Type.Optional(NumberOrText),
+            lat: Type.Optional(NumberOrText),
+          }),
+        ]),
       ),
     ),
     city: Type.Optional(Type.String()),

@@ -10,6 +10,9 @@ import * as createLiveSearch from './2026_12_23_0900_create_live_search';
 import * as createMessaging from './2026_12_23_1000_create_messaging';
 import * as bindLicencePhotoGrants from './2026_12_24_0100_bind_licence_photo_grants';
 import * as createSafetyContacts from './2026_12_25_1000_create_safety_contacts';
+import * as addRouteBookRevisions from './2026_12_25_1200_add_route_book_revisions';
+import * as createRouteBookPlaces from './2026_12_25_1210_create_route_book_places';
+import * as createSpotMedia from './2026_12_25_1220_create_spot_media';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -27,4 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_1000_create_messaging': createMessaging,
   '2026_12_24_0100_bind_licence_photo_grants': bindLicencePhotoGrants,
   '2026_12_25_1000_create_safety_contacts': createSafetyContacts,
+  '2026_12_25_1200_add_route_book_revisions': addRouteBookRevisions,
+  '2026_12_25_1210_create_route_book_places': createRouteBookPlaces,
+  '2026_12_25_1220_create_spot_media': createSpotMedia,
 };

@@ -1,7 +1,7 @@
 /**
  * Conversations and messages (`conversations`, `messages`): this module alone writes them. Other modules
  * change rooms as their trips change, inside their own transaction: `openPairRoom`, `closeTripRooms`,
- * `leavePairRoom`.
+ * `leavePairRoom`; `noticeTripRooms` says something in every room of a trip.
  */
 export { messageRoutes } from './messages.routes';
-export { closeTripRooms, leavePairRoom, openPairRoom } from './rooms.service';
+export { closeTripRooms, leavePairRoom, noticeTripRooms, openPairRoom } from './rooms.service';

@@ -55,3 +55,15 @@ export async function leavePairRoom(
   await markConversationLeft(trx, room.id, sideOf(room, leave.leaverId), nowMs);
   await insertSystemMessages(trx, room.id, [leave.notice], nowMs);
 }
+
+/** A notice of the service in every room of the trip (a route-book change or confirmation), beside the change. */
+export async function noticeTripRooms(
+  trx: Transaction<DB>,
+  tripId: string,
+  notice: string,
+  nowMs: number,
+): Promise<void> {
+  for (const roomId of await listTripConversationIds(trx, tripId)) {
+    await insertSystemMessages(trx, roomId, [notice], nowMs);
+  }
+}

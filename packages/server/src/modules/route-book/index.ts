@@ -3,7 +3,9 @@
  * read a trip's route book with `routeBookOf`, give a trip its first one with `ensureRouteBook`, reopen it
  * for agreement with `reopenRouteBook`, let an unlocked one follow the trip's header with `followTripHeader`,
  * and copy a route into another trip with `routeToCopy` + `copyRoute`. Writers take the caller's transaction.
+ * Its routes serve the book, its days, confirmations, waypoint media and navigation.
  */
+export { routeBookRoutes } from './route-book.routes';
 export {
   copyRoute,
   ensureRouteBook,

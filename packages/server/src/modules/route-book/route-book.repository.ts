@@ -1,9 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
+import type { SpotMediaTable } from '../../platform/db/tables/route-book';
 import type { RouteBookDaysTable, RouteBooksTable } from '../../platform/db/tables/trips';
 
 export type RouteBookRow = RouteBooksTable;
-export type RouteBookDayRow = RouteBookDaysTable;
+export type RouteBookDayRow = Selectable<RouteBookDaysTable>;
+export type NewRouteBookDay = Insertable<RouteBookDaysTable>;
 
 export async function findRouteBook(db: Kysely<DB>, tripId: string): Promise<RouteBookRow | undefined> {
   return db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
@@ -24,7 +26,7 @@ export async function insertRouteBook(trx: Transaction<DB>, row: RouteBookRow): 
   await trx.insertInto('route_books').values(row).execute();
 }
 
-export async function insertDays(trx: Transaction<DB>, rows: RouteBookDayRow[]): Promise<void> {
+export async function insertDays(trx: Transaction<DB>, rows: NewRouteBookDay[]): Promise<void> {
   if (rows.length > 0) {
     await trx.insertInto('route_book_days').values(rows).execute();
   }
@@ -59,4 +61,306 @@ export async function updateUnlockedHeader(
     .where('locked', '=', 0)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Takes the route book's row lock for the rest of the transaction (PostgreSQL waits here; SQLite already
+ * holds the write lock), so that two changes of one book's days, numbering or confirmations run one after
+ * the other. Answers the book as it stands then.
+ */
+export async function lockRouteBook(trx: Transaction<DB>, tripId: string): Promise<RouteBookRow | undefined> {
+  return trx
+    .updateTable('route_books')
+    .set((eb) => ({ revision: eb.ref('revision') }))
+    .where('trip_id', '=', tripId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** A cheap version of what the route-book reads answer: the book's revision and change time, and the day count. */
+export async function bookVersion(db: Kysely<DB>, tripId: string) {
+  const book = await db
+    .selectFrom('route_books')
+    .select(['id', 'revision', 'updated_at'])
+    .where('trip_id', '=', tripId)
+    .executeTakeFirst();
+  const days = await db
+    .selectFrom('route_book_days')
+    .select((eb) => [eb.fn.countAll<string | number>().as('n'), eb.fn.max('updated_at').as('latest')])
+    .where('trip_id', '=', tripId)
+    .executeTakeFirst();
+  return { book, dayCount: Number(days?.n ?? 0), latestDay: Number(days?.latest ?? 0) };
+}
+
+export async function findDay(db: Kysely<DB>, tripId: string, dayId: string): Promise<RouteBookDayRow | undefined> {
+  return db
+    .selectFrom('route_book_days')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('id', '=', dayId)
+    .executeTakeFirst();
+}
+
+export type DayChange = Omit<NewRouteBookDay, 'id' | 'trip_id' | 'day_index' | 'created_at' | 'revision'>;
+
+/**
+ * Saves a day only if it is still at the revision the editor loaded (any revision when none is given), and
+ * moves it to the next one. False when someone saved it in between.
+ */
+export async function updateDayAtRevision(
+  trx: Transaction<DB>,
+  dayId: string,
+  revision: number | undefined,
+  change: DayChange,
+): Promise<boolean> {
+  let query = trx
+    .updateTable('route_book_days')
+    .set((eb) => ({ ...change, revision: eb('revision', '+', 1) }))
+    .where('id', '=', dayId);
+  if (revision !== undefined) {
+    query = query.where('revision', '=', revision);
+  }
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Writes coordinates found later into a day's waypoints; a new revision, as any other save. */
+export async function updateDaySpots(trx: Transaction<DB>, dayId: string, spots: string, nowMs: number) {
+  await trx
+    .updateTable('route_book_days')
+    .set((eb) => ({ spots, updated_at: nowMs, revision: eb('revision', '+', 1) }))
+    .where('id', '=', dayId)
+    .execute();
+}
+
+export async function deleteDayAtRevision(
+  trx: Transaction<DB>,
+  dayId: string,
+  revision: number | undefined,
+): Promise<boolean> {
+  let query = trx.deleteFrom('route_book_days').where('id', '=', dayId);
+  if (revision !== undefined) {
+    query = query.where('revision', '=', revision);
+  }
+  const result = await query.executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
+
+export async function deleteDays(trx: Transaction<DB>, dayIds: readonly string[]): Promise<void> {
+  if (dayIds.length > 0) {
+    await trx.deleteFrom('route_book_days').where('id', 'in', dayIds).execute();
+  }
+}
+
+/** Numbers the days 1..n in the given order; only days whose number changes are written. */
+export async function renumberDays(
+  trx: Transaction<DB>,
+  ordered: readonly Pick<RouteBookDayRow, 'id' | 'day_index'>[],
+): Promise<void> {
+  for (const [position, day] of ordered.entries()) {
+    if (day.day_index !== position + 1) {
+      await trx
+        .updateTable('route_book_days')
+        .set({ day_index: position + 1 })
+        .where('id', '=', day.id)
+        .execute();
+    }
+  }
+}
+
+export type HeaderChange = Partial<
+  Pick<
+    RouteBookRow,
+    | 'title'
+    | 'destination'
+    | 'departure'
+    | 'start_date'
+    | 'end_date'
+    | 'days'
+    | 'total_seats'
+    | 'description'
+    | 'vehicle_info'
+    | 'base_fuel_fen'
+    | 'extra_fuel_fen'
+    | 'fuel_amount_fen'
+  >
+>;
+
+/** Changes the header and moves the book to its next revision, which outdates every confirmation. */
+export async function updateHeader(trx: Transaction<DB>, tripId: string, change: HeaderChange, nowMs: number) {
+  await trx
+    .updateTable('route_books')
+    .set((eb) => ({ ...change, revision: eb('revision', '+', 1), updated_at: nowMs }))
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+export async function lockBook(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<void> {
+  await trx
+    .updateTable('route_books')
+    .set({ locked: 1, locked_at: nowMs, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+// ---- confirmations and refund agreements
+
+export async function listConfirmations(db: Kysely<DB>, tripId: string) {
+  return db
+    .selectFrom('route_book_confirmations')
+    .select(['user_id', 'revision', 'confirmed_at'])
+    .where('trip_id', '=', tripId)
+    .orderBy('confirmed_at')
+    .orderBy('user_id')
+    .execute();
+}
+
+export async function saveConfirmation(
+  trx: Transaction<DB>,
+  row: { trip_id: string; user_id: string; revision: number; confirmed_at: number },
+): Promise<void> {
+  await trx
+    .insertInto('route_book_confirmations')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['trip_id', 'user_id']).doUpdateSet({ revision: row.revision, confirmed_at: row.confirmed_at }),
+    )
+    .execute();
+}
+
+export async function deleteConfirmations(trx: Transaction<DB>, tripId: string): Promise<void> {
+  await trx.deleteFrom('route_book_confirmations').where('trip_id', '=', tripId).execute();
+}
+
+export async function findRefundAgreement(db: Kysely<DB>, tripId: string, userId: string) {
+  return db
+    .selectFrom('route_book_refund_agreements')
+    .select(['version', 'agreed_at'])
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function saveRefundAgreement(
+  db: Kysely<DB>,
+  row: { trip_id: string; user_id: string; version: string; agreed_at: number },
+): Promise<void> {
+  await db
+    .insertInto('route_book_refund_agreements')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['trip_id', 'user_id']).doUpdateSet({ version: row.version, agreed_at: row.agreed_at }),
+    )
+    .execute();
+}
+
+// ---- places
+
+export async function findCachedPlaces(db: Kysely<DB>, tripId: string, names: readonly string[]) {
+  if (names.length === 0) {
+    return [];
+  }
+  return db
+    .selectFrom('place_cache')
+    .select(['name', 'lng', 'lat', 'address'])
+    .where('trip_id', '=', tripId)
+    .where('name', 'in', names)
+    .execute();
+}
+
+export async function cachePlace(
+  db: Kysely<DB>,
+  row: { trip_id: string; name: string; lng: number; lat: number; address: string; created_at: number },
+): Promise<void> {
+  await db
+    .insertInto('place_cache')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['trip_id', 'name']).doUpdateSet({ lng: row.lng, lat: row.lat, address: row.address }),
+    )
+    .execute();
+}
+
+export async function insertPending(
+  trx: Transaction<DB>,
+  row: {
+    id: string;
+    trip_id: string;
+    day_id: string;
+    user_id: string;
+    choices: string;
+    expires_at: number;
+    created_at: number;
+  },
+): Promise<void> {
+  // A newer save of the day replaces what the older one still waited for.
+  await trx.deleteFrom('geocode_pending').where('day_id', '=', row.day_id).execute();
+  await trx.insertInto('geocode_pending').values(row).execute();
+}
+
+export async function findPending(db: Kysely<DB>, tripId: string, pendingId: string, nowMs: number) {
+  return db
+    .selectFrom('geocode_pending')
+    .selectAll()
+    .where('id', '=', pendingId)
+    .where('trip_id', '=', tripId)
+    .where('expires_at', '>', nowMs)
+    .executeTakeFirst();
+}
+
+/** Drops the pending choice; false when another request took it first. */
+export async function takePending(trx: Transaction<DB>, pendingId: string): Promise<boolean> {
+  const result = await trx.deleteFrom('geocode_pending').where('id', '=', pendingId).executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
+
+export async function deleteExpiredPending(db: Kysely<DB>, nowMs: number): Promise<void> {
+  await db.deleteFrom('geocode_pending').where('expires_at', '<=', nowMs).execute();
+}
+
+// ---- spot media
+
+export type SpotMediaRow = Selectable<SpotMediaTable>;
+
+export async function insertSpotMedia(db: Kysely<DB>, row: SpotMediaRow): Promise<void> {
+  await db.insertInto('spot_media').values(row).execute();
+}
+
+export async function countSpotMedia(db: Kysely<DB>, dayId: string, spotIndex: number): Promise<number> {
+  const row = await db
+    .selectFrom('spot_media')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('day_id', '=', dayId)
+    .where('spot_index', '=', spotIndex)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function listDayMedia(db: Kysely<DB>, dayIds: readonly string[]): Promise<SpotMediaRow[]> {
+  if (dayIds.length === 0) {
+    return [];
+  }
+  return db
+    .selectFrom('spot_media')
+    .selectAll()
+    .where('day_id', 'in', dayIds)
+    .orderBy('spot_index')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findSpotMedia(db: Kysely<DB>, tripId: string, mediaId: string) {
+  return db
+    .selectFrom('spot_media')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('id', '=', mediaId)
+    .executeTakeFirst();
+}
+
+export async function deleteSpotMediaRows(db: Kysely<DB>, ids: readonly string[]): Promise<void> {
+  if (ids.length > 0) {
+    await db.deleteFrom('spot_media').where('id', 'in', ids).execute();
+  }
 }

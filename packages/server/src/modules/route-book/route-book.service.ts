@@ -54,6 +54,7 @@ function blankDay(tripId: string, dayIndex: number, routeFrom: string, nowMs: nu
     stay_place: '',
     note: '',
     is_note_auto: 0,
+    revision: 0,
     created_at: nowMs,
     updated_at: nowMs,
   };
@@ -70,20 +71,9 @@ export interface RouteBookTrip {
   vehicle_capacity: number;
 }
 
-/** The trip's route book, or undefined while the trip has none. */
-export async function routeBookOf(db: Kysely<DB>, tripId: string): Promise<RouteBookRow | undefined> {
-  return findRouteBook(db, tripId);
-}
-
-/**
- * Gives the trip a route book with a blank Day 1 when it has none yet. True when one was already there
- * (the caller's change then concerns a plan already being worked on).
- */
-export async function ensureRouteBook(trx: Transaction<DB>, trip: RouteBookTrip, nowMs: number): Promise<boolean> {
-  if (await findRouteBook(trx, trip.id)) {
-    return true;
-  }
-  await insertRouteBook(trx, {
+/** A route book for the trip as its header stands, before anyone planned anything. */
+export function newRouteBookFor(trip: RouteBookTrip, nowMs: number): RouteBookRow {
+  return {
     id: newId(),
     trip_id: trip.id,
     title: `${trip.destination}路书`,
@@ -100,7 +90,23 @@ export async function ensureRouteBook(trx: Transaction<DB>, trip: RouteBookTrip,
     ...UNSTARTED_ROUTE_BOOK,
     created_at: nowMs,
     updated_at: nowMs,
-  });
+  };
+}
+
+/** The trip's route book, or undefined while the trip has none. */
+export async function routeBookOf(db: Kysely<DB>, tripId: string): Promise<RouteBookRow | undefined> {
+  return findRouteBook(db, tripId);
+}
+
+/**
+ * Gives the trip a route book with a blank Day 1 when it has none yet. True when one was already there
+ * (the caller's change then concerns a plan already being worked on).
+ */
+export async function ensureRouteBook(trx: Transaction<DB>, trip: RouteBookTrip, nowMs: number): Promise<boolean> {
+  if (await findRouteBook(trx, trip.id)) {
+    return true;
+  }
+  await insertRouteBook(trx, newRouteBookFor(trip, nowMs));
   await insertDays(trx, [blankDay(trip.id, 1, trip.departure, nowMs)]);
   return false;
 }
@@ -167,6 +173,7 @@ export async function copyRoute(
       id: newId(),
       trip_id: target.id,
       media: '[]',
+      revision: 0,
       created_at: nowMs,
       updated_at: nowMs,
     })),

@@ -7,15 +7,20 @@
  * `areCompanions`; for the ways two travellers come together, inside the caller's transaction:
  * `createPairTrip`, `joinOwnersTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
  * decision on an application (`readApplicationDecision`, `recordApplicationDecision`); `createDraftTrip`
- * for a copied route; `lockTrip` and `cancelTripIn` for the operators' removal.
+ * for a copied route; `lockTrip` and `cancelTripIn` for the operators' removal; for the route book,
+ * `activeMembersOf` (who travels), `markTripReady` (every member confirmed it) and `followRouteBookHeader`
+ * (the planner's where and when).
  */
 export { tripRoutes } from './trips.routes';
 export {
+  activeMembersOf,
   areCompanions,
   createDraftTrip,
   createPairTrip,
+  followRouteBookHeader,
   joinOwnersTrip,
   lockTripWithRoomFor,
+  markTripReady,
   restartConfirmations,
 } from './membership.service';
 export type { Companionship, NewPairTrip, PairVia } from './membership.service';

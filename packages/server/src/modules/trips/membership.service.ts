@@ -7,6 +7,7 @@ import { newId } from '../../platform/ids';
 import { routeBookOf } from '../route-book';
 import {
   acceptPendingApplication,
+  listActiveMembers,
   clearConfirmations,
   findMember,
   findTrip,
@@ -15,6 +16,7 @@ import {
   lockTripRow,
   moveTripStatus,
   reactivateMember,
+  updateTripDeparture,
 } from './trips.repository';
 import type { TripRow } from './trips.repository';
 import { seatsOfTrip } from './seats.service';
@@ -182,6 +184,33 @@ export async function lockTripWithRoomFor(
     return undefined;
   }
   return fitsParty(await seatsOfTrip(trx, trip), 1) ? trip : undefined;
+}
+
+/** The active members of the trip with their parties (inside the caller's transaction when it passes one). */
+export async function activeMembersOf(db: Kysely<DB>, tripId: string) {
+  return listActiveMembers(db, tripId);
+}
+
+/** Every member confirmed the route book: the trip is ready to go, when its status allows that move. */
+export async function markTripReady(trx: Transaction<DB>, trip: Pick<TripRow, 'id' | 'status'>, nowMs: number) {
+  const next = nextTripStatus(trip.status, 'lock');
+  return next !== null && (await moveTripStatus(trx, trip.id, trip.status, next, nowMs));
+}
+
+/** Trip states whose where and when still follow the owner's planner. */
+const HEADER_FOLLOWS = new Set(['draft', 'recruiting', 'full', 'pending']);
+
+/** The owner saved the whole route book: a trip not yet under way takes its where and when. */
+export async function followRouteBookHeader(
+  trx: Transaction<DB>,
+  tripId: string,
+  header: Pick<TripRow, 'destination' | 'departure' | 'start_date' | 'end_date' | 'days'>,
+  nowMs: number,
+): Promise<void> {
+  const trip = await findTrip(trx, tripId);
+  if (trip && HEADER_FOLLOWS.has(trip.status)) {
+    await updateTripDeparture(trx, tripId, header, nowMs);
+  }
 }
 
 /** Whether both still travel together on this trip: both active members, the trip neither ended nor off. */

@@ -149,6 +149,18 @@ export async function listSeatMembers(db: Kysely<DB>, tripId: string) {
   return db.selectFrom('trip_members').select(['party_size', 'status']).where('trip_id', '=', tripId).execute();
 }
 
+/** Who travels now: the active members with their parties, in the order they joined. */
+export async function listActiveMembers(db: Kysely<DB>, tripId: string) {
+  return db
+    .selectFrom('trip_members')
+    .select(['user_id', 'role', 'party_size'])
+    .where('trip_id', '=', tripId)
+    .where('status', '=', 'active')
+    .orderBy('joined_at')
+    .orderBy('id')
+    .execute();
+}
+
 /** The memberships of each listed trip, in one query. */
 export async function seatMembersByTrip(db: Kysely<DB>, tripIds: readonly string[]) {
   const byTrip = new Map<string, Array<{ party_size: number; status: string }>>();

@@ -14,6 +14,7 @@ export const UPLOAD_REFERENCES = [
   { table: 'photo_reviews', column: 'photo_path' },
   { table: 'moments', column: 'photos' },
   { table: 'route_book_days', column: 'media' },
+  { table: 'spot_media', column: 'path' },
 ] as const;
 
 // The random part of a stored name; it appears in every form of the address.

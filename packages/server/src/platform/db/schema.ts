@@ -6,6 +6,7 @@ import type { CertificationTables } from './tables/certification';
 import type { LiveSearchTables } from './tables/live-search';
 import type { MessagingTables } from './tables/messaging';
 import type { MomentTables } from './tables/moments';
+import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
 import type { TripTables } from './tables/trips';
 
@@ -67,6 +68,7 @@ export interface DB
     CaptchaTables,
     AccountSecurityTables,
     TripTables,
+    RouteBookTables,
     MomentTables,
     CertificationTables,
     AdminTables,

@@ -12,6 +12,15 @@ export interface Place {
   address: string;
   lng: number;
   lat: number;
+  /** Code of the division the place lies in (6 digits for a county), '' when the source gives none. */
+  adcode: string;
+  province: string;
+  /** Prefecture or city; '' for a province, a municipality's own name for its districts. */
+  city: string;
+  /** What kind of place it is, in Amap's words: "省", "市", "区县", "乡镇", "兴趣点". */
+  level: string;
+  /** Height above sea level in metres, known for the built-in passes and spots. */
+  altitudeM?: number;
 }
 
 /**

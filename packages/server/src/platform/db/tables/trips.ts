@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Tables of trips, memberships, route books and their days, applications, costs, matches and conversations.
  * Flags are 0/1 integers; instants epoch ms; money integer fen (`*_fen`).
@@ -97,6 +99,8 @@ export interface RouteBookDaysTable {
   stay_place: string;
   note: string;
   is_note_auto: number;
+  /** Counts the day's saves; a save on an older copy is refused. */
+  revision: Generated<number>;
   created_at: number;
   updated_at: number;
 }

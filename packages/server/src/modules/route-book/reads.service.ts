@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../platform/db/schema';
+import { weakEtag } from '../../platform/http/etag';
+import { activeMembersOf, tripAccess } from '../trips';
+import { presentDay, presentHeader } from './route-book.presenter';
+import { bookVersion, findRouteBook, listDays } from './route-book.repository';
+
+/**
+ * Polled reads of the route book answer from a cheap version key first (the book's revision and change time,
+ * the day count and newest day change, the persons travelling) and read the days only when the client lacks
+ * that version.
+ */
+async function versionOf(db: Kysely<DB>, tripId: string) {
+  const [version, members] = await Promise.all([bookVersion(db, tripId), activeMembersOf(db, tripId)]);
+  const persons = members.reduce((sum, member) => sum + Math.max(0, member.party_size), 0);
+  return {
+    key: [
+      version.book?.id,
+      version.book?.revision,
+      version.book?.updated_at,
+      version.dayCount,
+      version.latestDay,
+      persons,
+    ],
+    persons,
+  };
+}
+
+/**
+ * `GET /trips/{tripId}/route-book`: members see everything; visitors of a published trip see the plan
+ * without the fuel records; a pair's trip refuses outsiders and leavers (through `tripAccess`).
+ */
+export async function readRouteBook(db: Kysely<DB>, tripId: string, userId: string, tz: string) {
+  const access = await tripAccess(db, tripId, userId);
+  const member = access.standing === 'owner' || access.standing === 'member';
+  const version = await versionOf(db, tripId);
+  return {
+    access,
+    etag: weakEtag('route-book', tripId, member ? 'member' : 'visitor', tz, ...version.key),
+    load: async () => {
+      const [book, days] = await Promise.all([findRouteBook(db, tripId), listDays(db, tripId)]);
+      return {
+        route_book: book ? presentHeader(book, version.persons, tz) : null,
+        days: book ? days.map(presentDay) : [],
+        fuel_records: [],
+      };
+    },
+  };
+}
+
+/** The version key of the expense summary: the same inputs as the book itself. */
+export async function expensesVersion(db: Kysely<DB>, tripId: string): Promise<string> {
+  return weakEtag('expenses', tripId, ...(await versionOf(db, tripId)).key);
+}
