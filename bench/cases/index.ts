@@ -1,6 +1,7 @@
 import type { Target } from '../lib';
 import type { BenchService } from '../service';
 import { authMe } from './auth-me';
+import { inputTips } from './input-tips';
 import { onlineCheck } from './online-check';
 import { roomPoll } from './room-poll';
 
@@ -11,4 +12,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll];
+export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, inputTips];

@@ -11,3 +11,4 @@ export { createMoment } from './modules/moments';
 export { createAnnouncement } from './modules/announcements';
 export { seedLiveSearchers } from './modules/matches';
 export { manualClock, systemClock } from './platform/clock';
+export { builtInGeocoder } from './providers/geocoding';
