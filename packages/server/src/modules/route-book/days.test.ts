@@ -240,8 +240,8 @@ describe('waypoint places', () => {
     expect(stored[0]).toBe('康定');
     expect(stored[1]).toMatchObject({
       name: '折多山',
-      lng: expect.stringMatching(/^101\./),
-      lat: expect.stringMatching(/^30\./),
+      lng: expect.stringMatching(/^101\./) as unknown,
+      lat: expect.stringMatching(/^30\./) as unknown,
     });
     expect(stored[2]).toMatchObject({ name: '长安区', lng: '', lat: '' });
     expect(stored[3]).toMatchObject({ name: '火星基地', lng: '', lat: '' });
@@ -263,7 +263,11 @@ describe('waypoint places', () => {
     ).toMatchObject({ status: 400, error: '所选地点无效' });
     const chosen = await select({ pendingId: saved.body.pendingId, selections: { 长安区: xian } });
     expect(chosen.status, chosen.error).toBe(200);
-    expect(JSON.parse((await dayOne(pair)).spots)[2]).toMatchObject({ name: '长安区', lng: xian?.lng, lat: xian?.lat });
+    expect((JSON.parse((await dayOne(pair)).spots) as unknown[])[2]).toMatchObject({
+      name: '长安区',
+      lng: xian?.lng,
+      lat: xian?.lat,
+    });
     expect(await select({ pendingId: saved.body.pendingId, selections: { 长安区: xian } })).toMatchObject({
       status: 404,
       error: '选择已过期，请重新保存',
@@ -315,8 +319,8 @@ describe('waypoint places', () => {
       );
     expect((await next('康定')).body).toMatchObject({
       success: true,
-      lng: expect.any(Number),
-      lat: expect.any(Number),
+      lng: expect.any(Number) as unknown,
+      lat: expect.any(Number) as unknown,
     });
     expect((await next('火星基地')).body).toEqual({ success: false });
     const many = await t.call(
@@ -339,7 +343,7 @@ describe('confirmations and the lock', () => {
   it('refuses without the refund agreement and without fuel, then locks once both confirmed', async () => {
     const pair = await acceptedPair(t);
     expect(await confirm(pair, pair.owner)).toMatchObject({ status: 400, error: '请先阅读并同意退费规则' });
-    expect((await agree(pair, pair.owner)).body).toEqual({ success: true, version: expect.any(String) });
+    expect((await agree(pair, pair.owner)).body).toEqual({ success: true, version: expect.any(String) as unknown });
     expect(await confirm(pair, pair.owner)).toMatchObject({ status: 400, error: '请先填写油费后再确认路书' });
 
     const day = await dayOne(pair);
@@ -357,7 +361,7 @@ describe('confirmations and the lock', () => {
       my_confirmed: false,
       confirmed_by: [pair.owner.id],
       trip_user_id: pair.owner.id,
-      people_count: expect.any(Number),
+      people_count: expect.any(Number) as unknown,
     });
     // Confirming again changes nothing.
     expect((await confirm(pair, pair.owner)).body.confirmed_by).toEqual([pair.owner.id]);

@@ -130,7 +130,7 @@ function namesOf(value: string | unknown[] | undefined): string[] | undefined {
   if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
     throw badRequest(DAY_INPUT_TEXT.badSpots);
   }
-  const names = (list as string[]).map((name) => name.trim());
+  const names = list.map((name) => name.trim());
   if (names.some((name) => name.length > PLACE_MAX)) {
     throw badRequest(DAY_INPUT_TEXT.placeTooLong);
   }

@@ -170,7 +170,7 @@ describe('waypoint media', () => {
       success: true,
       type: 'photo',
       spot_index: 1,
-      url: expect.stringMatching(/^\/uploads\//),
+      url: expect.stringMatching(/^\/uploads\//) as unknown,
     });
     const video = await upload(pair, pair.owner, dayId, { content: TINY_MP4, type: 'image/png' }, '0');
     expect(video.json()).toMatchObject({ type: 'video', spot_index: 0 });
@@ -287,9 +287,9 @@ describe('the planner save', () => {
     ]);
     expect(read.days[1]?.id).toBe(keep);
     expect(read.days[0]?.gas_stations).toBe('["雅安服务区"]');
-    expect(JSON.parse(read.days[0]?.spots ?? '[]')[1]).toMatchObject({
+    expect((JSON.parse(read.days[0]?.spots ?? '[]') as unknown[])[1]).toMatchObject({
       name: '康定',
-      lng: expect.stringMatching(/^10/),
+      lng: expect.stringMatching(/^10/) as unknown,
     });
     expect(read.route_book).toMatchObject({
       destination: '稻城',
