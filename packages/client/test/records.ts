@@ -91,3 +91,77 @@ export const someMatchRequest = (patch: Partial<MatchRequest> = {}): MatchReques
   created_at: '2026-08-02 10:00:00',
   ...patch,
 });
+
+type RouteBookDay = AnswerOf<'getRouteBook'>['days'][number];
+type RouteBookStatus = AnswerOf<'getRouteBookStatus'>;
+type RouteBookHeader = NonNullable<AnswerOf<'getRouteBook'>['route_book']>;
+
+export const someRouteBookHeader = (patch: Partial<RouteBookHeader> = {}): RouteBookHeader => ({
+  id: 'rb1',
+  trip_id: 't1',
+  title: '稻城亚丁路书',
+  destination: '稻城亚丁',
+  departure: '成都',
+  start_date: '2026-09-01',
+  end_date: '2026-09-02',
+  days: 2,
+  total_seats: 5,
+  available_seats: 3,
+  description: '',
+  vehicle_info: '{}',
+  created_at: '2026-08-01 10:00:00',
+  updated_at: '2026-08-01 10:00:00',
+  start_status: '',
+  fuel_amount: 0,
+  base_fuel: 0,
+  extra_fuel: 0,
+  locked: false,
+  fee_status: '',
+  ...patch,
+});
+
+export const someRouteBookDay = (patch: Partial<RouteBookDay> = {}): RouteBookDay => ({
+  id: 'd1',
+  day_index: 1,
+  day_number: 1,
+  route_from: '成都',
+  from_place: '成都',
+  route_to: '',
+  spots: '[]',
+  distance: 0,
+  day_distance: 0,
+  duration: 0,
+  toll_fee: 0,
+  fuel_cost: 0,
+  ticket_price: 0,
+  hotel_price: 0,
+  meal_price: 0,
+  gas_stations: '[]',
+  altitude_alert: 0,
+  departure_time: '8:00',
+  stay_place: '',
+  note: '',
+  is_note_auto: 0,
+  media: '[]',
+  revision: 0,
+  ...patch,
+});
+
+export const someRouteBookStatus = (patch: Partial<RouteBookStatus> = {}): RouteBookStatus => ({
+  locked: false,
+  all_confirmed: false,
+  my_confirmed: false,
+  confirmed_by: [],
+  fee_status: '',
+  start_status: '',
+  people_count: 2,
+  trip_user_id: 'u1',
+  pickup_point: '',
+  pickup_location_name: '',
+  my_refund_agreed: false,
+  member_ids: ['u1', '5'],
+  revision: 0,
+  locked_at: '',
+  trip_status: 'full',
+  ...patch,
+});

@@ -7,7 +7,16 @@ import { MatchBanner } from './MatchBanner';
 import { MessageList } from './MessageList';
 import { BlockedRoom, LeftRoom } from './RoomClosed';
 import { RoomHeader } from './RoomHeader';
-import { emptyListLines, headerBadge, headerDestination, matchBanner, roomMode, roomTitle } from './room-view';
+import {
+  emptyListLines,
+  headerBadge,
+  headerDestination,
+  matchBanner,
+  roomMode,
+  roomTitle,
+  showsRouteBookPanel,
+} from './room-view';
+import { RouteBookPanel } from './route-book/RouteBookPanel';
 import { ROOM_TEXTS } from './texts';
 import styles from './TripRoom.module.css';
 import type { TripRoom } from './useTripRoom';
@@ -78,8 +87,10 @@ function TripRoomView({ userId }: { userId: string }) {
           answering={room.answering}
           onAnswer={(status) => void room.respond(status)}
         />
-        {/* The route-book panel and the trip progress stand here, between the banner and the messages,
-            while showsRouteBookPanel holds. */}
+        {/* The trip progress joins the route-book panel here, between the banner and the messages. */}
+        {room.match?.trip_id && showsRouteBookPanel(room.match, room.answeredHere, room.routeBook) ? (
+          <RouteBookPanel room={room} tripId={room.match.trip_id} />
+        ) : null}
         <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
         <div ref={end} />
       </main>

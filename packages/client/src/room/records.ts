@@ -7,12 +7,12 @@ export type MyMatches = AnswerOf<'getMyMatches'>;
 /** A match request between the two users of a room; `trip_id` is null until the pairing has a trip. */
 export type RoomMatch = MyMatches['sent'][number];
 
-export type {
-  ExitRequest,
-  ExpenseSummary,
-  FuelRecord,
-  RouteBook,
-  RouteBookDay,
-  RouteBookHeader,
-  RouteBookStatus,
-} from '../core/api/undescribed';
+/** The route book with its days and fuel records; a trip without one answers a null header and no days. */
+export type RouteBook = AnswerOf<'getRouteBook'>;
+export type RouteBookHeader = NonNullable<RouteBook['route_book']>;
+export type RouteBookDay = RouteBook['days'][number];
+export type FuelRecord = RouteBook['fuel_records'][number];
+export type RouteBookStatus = AnswerOf<'getRouteBookStatus'>;
+export type ExpenseSummary = AnswerOf<'getRouteBookExpenses'>;
+
+export type { ExitRequest } from '../core/api/undescribed';

@@ -13,6 +13,7 @@ import {
   sendRefusal,
   showsRouteBookPanel,
 } from './room-view';
+import { someRouteBookHeader } from '../../test/records';
 
 const ME = 'u1';
 
@@ -46,7 +47,7 @@ const match = (status: string, changes: Partial<RoomMatch> = {}): RoomMatch => (
 });
 
 const book = (destination?: string): RouteBook => ({
-  route_book: destination === undefined ? null : { destination },
+  route_book: destination === undefined ? null : someRouteBookHeader({ destination }),
   days: [],
   fuel_records: [],
 });

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation, RoomMatch, RouteBookStatus } from './records';
 import { prepaidBadge, roomStage, statusBadge } from './stage';
+import { someRouteBookStatus } from '../../test/records';
 
-const editing: RouteBookStatus = {
-  locked: false,
-  all_confirmed: false,
-  my_confirmed: false,
-  confirmed_by: [],
-  fee_status: '',
-  start_status: '',
-  people_count: 2,
-  trip_user_id: 'u1',
-  pickup_point: '',
-  pickup_location_name: '',
-};
+const editing: RouteBookStatus = someRouteBookStatus();
 const s = (changes: Partial<RouteBookStatus>): RouteBookStatus => ({ ...editing, ...changes });
 
 describe('statusBadge', () => {

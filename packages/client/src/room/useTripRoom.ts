@@ -15,7 +15,7 @@ import type {
   RouteBook,
   RouteBookStatus,
 } from './records';
-import { readExitRequests, readExpenseSummary, readRouteBook, readRouteBookStatus } from '../core/api/undescribed';
+import { readExitRequests } from '../core/api/undescribed';
 import { useAlive } from '../core/hooks/use-alive';
 import { useSubmit } from '../core/hooks/use-submit';
 import { displayNameOf, sendFailure, sendRefusal } from './room-view';
@@ -53,6 +53,8 @@ export interface TripRoom {
   reloadTripData: () => Promise<void>;
   /** Route book and status only; the fuel records stay. */
   reloadRouteBook: () => Promise<void>;
+  /** Adding a day replaces the route book alone; status and fuel records stay. */
+  setRouteBook: (book: RouteBook) => void;
   /** Panels that change the conversation (ending the trip) hand the new record here. */
   setConversation: (conversation: Conversation | null) => void;
   respond: (status: 'accepted' | 'rejected') => Promise<void>;
@@ -131,9 +133,8 @@ export function useTripRoom(userId: string): TripRoom {
   }, []);
 
   const applyRouteBook = useCallback(
-    (body: unknown, withFuel: boolean) => {
-      const book = readRouteBook(body);
-      if (book && openRef.current) {
+    (book: RouteBook, withFuel: boolean) => {
+      if (openRef.current) {
         setRouteBook(book);
         if (withFuel) {
           setFuelRecords(book.fuel_records);
@@ -144,9 +145,8 @@ export function useTripRoom(userId: string): TripRoom {
   );
 
   const applyStatus = useCallback(
-    (body: unknown) => {
-      const next = readRouteBookStatus(body);
-      if (next && openRef.current) {
+    (next: RouteBookStatus) => {
+      if (openRef.current) {
         setStatus(next);
       }
     },
@@ -154,9 +154,8 @@ export function useTripRoom(userId: string): TripRoom {
   );
 
   const applyExpenses = useCallback(
-    (body: unknown) => {
-      const next = readExpenseSummary(body);
-      if (next && openRef.current) {
+    (next: ExpenseSummary) => {
+      if (openRef.current) {
         setExpenses(next);
       }
     },
@@ -341,6 +340,7 @@ export function useTripRoom(userId: string): TripRoom {
     loadRoom,
     reloadTripData,
     reloadRouteBook,
+    setRouteBook: (book: RouteBook) => applyRouteBook(book, false),
     setConversation: keepConversation,
     respond,
     send,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readExitRequests, readRouteBook, readRouteBookStatus } from './undescribed';
+import { readExitRequests, readRouteBook } from './undescribed';
 
-describe('route-book answers without a schema', () => {
+describe('answers read field by field', () => {
   it.each([
     { name: 'no body', body: null, read: null },
     {
@@ -16,16 +16,6 @@ describe('route-book answers without a schema', () => {
     },
   ])('route book: $name', ({ body, read }) => {
     expect(readRouteBook(body)).toEqual(read);
-  });
-
-  it('reads a status whose flags and confirmations are missing as an unconfirmed book', () => {
-    expect(readRouteBookStatus({ locked: 1, confirmed_by: [5, 'u1', null] })).toMatchObject({
-      locked: true,
-      my_confirmed: false,
-      confirmed_by: ['5', 'u1'],
-      people_count: 0,
-    });
-    expect(readRouteBookStatus('oops')).toBeNull();
   });
 
   it('reads exit requests from `requests`, empty when missing', () => {

@@ -7,6 +7,7 @@ export type { SecureStore } from './secureStore';
 export { dialogs, setDialogs } from './dialogs';
 export type { Dialogs } from './dialogs';
 export { openInSeparateView } from './browser';
+export { openAppLink } from './app-link';
 export { restartApp } from './restart';
 export { PickPhotoButton } from './PickPhotoButton';
 export type { PickPhotoButtonProps } from './PickPhotoButton';
