@@ -6,7 +6,7 @@ import type { Candidate, PendingChoice } from './place-choice';
 import { candidateLine, everyNameChosen, isChosen } from './place-choice';
 import styles from './RouteBook.module.css';
 import { CHOICE_TEXTS } from './texts';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 export interface PlaceSelectionDialogProps {
   tripId: string;

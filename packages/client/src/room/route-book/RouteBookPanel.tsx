@@ -17,7 +17,7 @@ import { RefundRulesDialog } from './RefundRulesDialog';
 import styles from './RouteBook.module.css';
 import { RB_TEXTS } from './texts';
 import { useNavigation } from './use-navigation';
-import { useSubmitGuard } from './use-submit-guard';
+import { useSubmitGuard } from '../../core/hooks/use-submit';
 
 export interface RouteBookPanelProps {
   room: TripRoom;

@@ -176,6 +176,18 @@ describe('PlannerScreen in create mode', () => {
     expect(dayCards()).toHaveLength(1);
   });
 
+  it('edits a day in the day editor and keeps it in the plan without a request', async () => {
+    openPlanner();
+    await click(await screen.findByRole('button', { name: '+ 添加行程' }));
+    await click(within(dayCards()[0]!).getByRole('button', { name: '✏️ 编辑' }));
+    fireEvent.change(screen.getByPlaceholderText('输入住宿地点...'), { target: { value: '新都桥' } });
+    const sent = saves().length;
+    await click(button('💾 保存'));
+    expect(screen.queryByPlaceholderText('输入住宿地点...')).toBeNull();
+    expect(saves()).toHaveLength(sent);
+    expect(within(dayCards()[0]!).getAllByText(/新都桥/).length).toBeGreaterThan(0);
+  });
+
   it.each([
     { case: 'without a departure', departure: '', pick: true, alert: '请填写目的地和出发地' },
     { case: 'without days', departure: '成都', pick: false, alert: '请至少添加一天的行程' },

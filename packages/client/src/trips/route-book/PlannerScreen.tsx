@@ -7,6 +7,7 @@ import { useLoad } from '../../core/hooks/use-load';
 import { dialogs } from '../../core/platform';
 import { ChoiceGroup } from '../../core/ui/ChoiceGroup';
 import { LoadView } from '../../core/ui/LoadView';
+import { DayEditor } from '../../room/route-book/DayEditor';
 import type { PlannerAction, PlannerDay, PlannerState } from './planner-form';
 import { costSummary, dayCardLine, initialPlanner, planSave, plannerReducer, SEAT_CHOICES, TEXT } from './planner-form';
 import styles from './PlannerScreen.module.css';
@@ -47,7 +48,7 @@ function Planner({ tripId, start }: { tripId: string; start: Omit<PlannerState, 
   const open = useAlive();
   const saving = useSubmitGuard();
   const [state, dispatch] = useReducer(plannerReducer, { ...start, editing: null });
-  const { mode, form, days } = state;
+  const { mode, form, days, editing } = state;
   const isEdit = mode === 'edit';
 
   const deleteDay = async (position: number) => {
@@ -131,6 +132,20 @@ function Planner({ tripId, start }: { tripId: string; start: Omit<PlannerState, 
       </section>
 
       <CostSection days={days} />
+
+      {editing !== null && days[editing] ? (
+        // The planner keeps its days itself until "发布": the editor hands back the record instead of saving it.
+        <DayEditor
+          day={days[editing]}
+          dayIndex={editing}
+          tripId={tripId}
+          dayCount={days.length}
+          onSaved={() => undefined}
+          onDeleted={() => dispatch({ type: 'dayDeleted', position: editing })}
+          onClose={() => dispatch({ type: 'editorClosed' })}
+          onLocalSave={(record) => dispatch({ type: 'dayEdited', position: editing, values: record })}
+        />
+      ) : null}
 
       <section className={styles.card} aria-label="一句话介绍">
         <h2 className={styles.sectionTitle}>
