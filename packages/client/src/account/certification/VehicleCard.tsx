@@ -1,3 +1,4 @@
+import { SlotTiles } from './SlotTiles';
 import type { CertificationStatus } from '@bivra/rules';
 import type { Ref } from 'react';
 import { useState } from 'react';
@@ -10,7 +11,7 @@ import type { OcrFill } from './ocr';
 import { TextInput } from './TextInput';
 import type { Recognize } from './use-recognition';
 import type { SlotKey, SlotMap, VehicleInputs } from './vehicle-form';
-import { INITIAL_VEHICLE_INPUTS, missingPhotoCount, SLOT_TILES, vehicleSubmission } from './vehicle-form';
+import { INITIAL_VEHICLE_INPUTS, missingPhotoCount, vehicleSubmission } from './vehicle-form';
 
 export interface VehicleCardProps {
   status: CertificationStatus;
@@ -196,45 +197,7 @@ function PhotoBox({ slots, uploading, onUpload, onClear, missing }: VehicleCardP
     <div className={styles.box}>
       <h3 className={styles.boxTitle}>📷 车辆照片（必填 4 张）</h3>
       <p className={styles.note}>用于匹配展示与线下核对，车头照片请确保车牌清晰可见</p>
-      <div className={styles.tiles}>
-        {SLOT_TILES.map(({ key, label }) => (
-          <div key={key} className={styles.tile} role="group" aria-label={label}>
-            <div className={styles.tilePhoto}>
-              {slots[key] === '' ? (
-                <span className={styles.plus} aria-hidden="true">
-                  ＋
-                </span>
-              ) : (
-                <>
-                  <img className={styles.thumb} src={slots[key]} alt={label} />
-                  <button type="button" className={styles.remove} aria-label="✕" onClick={() => onClear(key)}>
-                    ✕
-                  </button>
-                </>
-              )}
-            </div>
-            <span className={styles.tileLabel}>{label}</span>
-            <div className={styles.tileButtons}>
-              <PickPhotoButton
-                source="camera"
-                disabled={uploading}
-                className={styles.small}
-                onPick={(file) => onUpload(key, file)}
-              >
-                📷 拍照
-              </PickPhotoButton>
-              <PickPhotoButton
-                source="gallery"
-                disabled={uploading}
-                className={styles.small}
-                onPick={(file) => onUpload(key, file)}
-              >
-                🖼 相册
-              </PickPhotoButton>
-            </div>
-          </div>
-        ))}
-      </div>
+      <SlotTiles slots={slots} onPick={onUpload} disabled={uploading} pickers="both" onClear={onClear} />
       {missing > 0 ? <p className={styles.missing}>还差 {missing} 张</p> : null}
     </div>
   );

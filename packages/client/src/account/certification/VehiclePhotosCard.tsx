@@ -1,10 +1,10 @@
+import { SlotTiles } from './SlotTiles';
 import { useState } from 'react';
-import { PickPhotoButton } from '../../core/platform';
 import { CertCard } from './CertCard';
 import styles from './CertificationScreen.module.css';
 import type { PhotoAttempt } from './photo-lock';
 import type { SlotKey, SlotMap } from './vehicle-form';
-import { filledSlots, SLOT_TILES } from './vehicle-form';
+import { filledSlots } from './vehicle-form';
 import { VehiclePhotoLockPanel } from './VehiclePhotoLockPanel';
 
 export interface VehiclePhotosCardProps {
@@ -55,31 +55,7 @@ export function VehiclePhotosCard(props: VehiclePhotosCardProps) {
 
       {managing ? (
         <>
-          <div className={styles.tiles}>
-            {SLOT_TILES.map(({ key, label }) => (
-              <div key={key} className={styles.tile} role="group" aria-label={label}>
-                <div className={styles.tilePhoto}>
-                  {slots[key] === '' ? (
-                    <span className={styles.plus} aria-hidden="true">
-                      ＋
-                    </span>
-                  ) : (
-                    <button
-                      type="button"
-                      className={styles.thumbButton}
-                      onClick={() => onView(filled.photos, filled.slots.indexOf(key))}
-                    >
-                      <img className={styles.thumb} src={slots[key]} alt={label} />
-                    </button>
-                  )}
-                </div>
-                <span className={styles.tileLabel}>{label}</span>
-                <PickPhotoButton source="gallery" className={styles.small} onPick={(file) => onUpload(key, file)}>
-                  {slots[key] === '' ? '上传' : '更换'}
-                </PickPhotoButton>
-              </div>
-            ))}
-          </div>
+          <SlotTiles slots={slots} onPick={onUpload} pickers="replace" onView={onView} />
           <button
             type="button"
             className={styles.primary}

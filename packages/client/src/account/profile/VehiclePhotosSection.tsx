@@ -1,6 +1,6 @@
+import { SlotTiles } from '../certification/SlotTiles';
 import { Link } from 'react-router';
-import { PickPhotoButton } from '../../core/platform';
-import { filledSlots, SLOT_TILES } from '../certification/vehicle-form';
+import { filledSlots } from '../certification/vehicle-form';
 import { VehiclePhotoLockPanel } from '../certification/VehiclePhotoLockPanel';
 import styles from './ProfileScreen.module.css';
 import type { VehiclePhotos } from './use-vehicle-photos';
@@ -24,46 +24,7 @@ export function VehiclePhotosSection({ photos, vehicleVerified, onView }: Vehicl
         <section className={styles.box} aria-label="车辆照片">
           <h3 className={styles.boxTitle}>📷 车辆照片（4张）</h3>
           <p className={styles.note}>用于匹配展示与线下核对；车头/车尾照片中的车牌必须与行驶证一致，否则无法保存</p>
-          <div className={styles.tiles}>
-            {SLOT_TILES.map(({ key, label }) => (
-              <div key={key} className={styles.tile} role="group" aria-label={label}>
-                <div className={styles.tilePhoto}>
-                  {slots[key] === '' ? (
-                    <span className={styles.plus} aria-hidden="true">
-                      ＋
-                    </span>
-                  ) : (
-                    <button
-                      type="button"
-                      className={styles.thumbButton}
-                      onClick={() => onView(filled.photos, filled.slots.indexOf(key))}
-                    >
-                      <img className={styles.thumb} src={slots[key]} alt={label} />
-                    </button>
-                  )}
-                </div>
-                <span className={styles.tileLabel}>{label}</span>
-                <div className={styles.tileButtons}>
-                  <PickPhotoButton
-                    source="camera"
-                    disabled={busy}
-                    className={styles.small}
-                    onPick={(file) => upload(key, file)}
-                  >
-                    📷 拍照
-                  </PickPhotoButton>
-                  <PickPhotoButton
-                    source="gallery"
-                    disabled={busy}
-                    className={styles.small}
-                    onPick={(file) => upload(key, file)}
-                  >
-                    🖼 相册
-                  </PickPhotoButton>
-                </div>
-              </div>
-            ))}
-          </div>
+          <SlotTiles slots={slots} onPick={upload} disabled={busy} pickers="both" onView={onView} />
           {status === '' ? null : (
             <p className={styles.status} role="status">
               {status}
