@@ -1,5 +1,6 @@
 import type { BodyOf, catalogue } from '@bivra/contract';
 import type { AnswerOf } from '../../core/api';
+import type { DayRecord } from '../../room/route-book/editor-model';
 import type { TemplateDay } from './templates';
 import { templateOf } from './templates';
 
@@ -39,24 +40,7 @@ export type PlannerDay = {
  * What the day editor hands back in the planner's mode (its day record): the fields it edited and the rest as
  * it loaded them. `media` belongs to stored days and is never sent by the planner.
  */
-export interface EditedDay {
-  route_from: string;
-  route_to: string;
-  distance: number;
-  day_distance: number;
-  duration: number;
-  toll_fee: number;
-  fuel_cost: number;
-  ticket_price: number;
-  hotel_price: number;
-  meal_price: number;
-  departure_time: string;
-  spots: string;
-  stay_place: string;
-  note: string;
-  is_note_auto: 0 | 1;
-  media?: string;
-}
+export type EditedDay = Omit<DayRecord, 'media'> & { media?: string };
 
 export interface PlannerForm {
   destination: string;
