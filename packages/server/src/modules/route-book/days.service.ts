@@ -48,7 +48,8 @@ import {
 import type { DayChange, NewRouteBookDay, RouteBookDayRow, RouteBookRow } from './route-book.repository';
 import { readDayInput } from './route-book.input';
 import type { DayInput, RawDay } from './route-book.input';
-import { newRouteBookFor } from './route-book.service';
+import { BLANK_DAY, newRouteBookFor } from './route-book.service';
+import type { DayFields } from './route-book.service';
 
 export type RouteBookDeps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'limiter' | 'geocoder'>;
 
@@ -61,29 +62,6 @@ export class StaleDayError extends AppError {
     super(409, ROUTE_BOOK_TEXT.staleDay, 'STALE_DAY');
   }
 }
-
-/** The day's fields a save may set, with the blank day's defaults. */
-type DayFields = Omit<DayChange, 'updated_at' | 'title' | 'from_place' | 'fuel_cost_auto'>;
-
-const BLANK_DAY: DayFields = {
-  route_from: '',
-  route_to: '',
-  spots: '[]',
-  gas_stations: '[]',
-  media: '[]',
-  distance: 0,
-  duration: 0,
-  toll_fee_fen: 0,
-  fuel_cost_fen: 0,
-  ticket_price_fen: 0,
-  hotel_price_fen: 0,
-  meal_price_fen: 0,
-  altitude_alert: 0,
-  departure_time: '8:00',
-  stay_place: '',
-  note: '',
-  is_note_auto: 0,
-};
 
 function placeNamesOf(day: { route_from: string; route_to: string; stay_place: string; spots: string }) {
   const spots = parseSpots(day.spots) ?? [];

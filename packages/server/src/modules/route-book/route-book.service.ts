@@ -9,7 +9,7 @@ import {
   unlockRouteBook,
   updateUnlockedHeader,
 } from './route-book.repository';
-import type { RouteBookDayRow, RouteBookRow } from './route-book.repository';
+import type { DayChange, RouteBookDayRow, RouteBookRow } from './route-book.repository';
 
 /**
  * A route book's group state before any group acted on it: no car chosen, not locked, nothing paid,
@@ -28,32 +28,40 @@ const UNSTARTED_ROUTE_BOOK = {
   revision: 0,
 } as const satisfies Partial<RouteBookRow>;
 
+/** The day's fields a save may set, with the blank day's defaults. */
+export type DayFields = Omit<DayChange, 'updated_at' | 'title' | 'from_place' | 'fuel_cost_auto'>;
+
+export const BLANK_DAY: DayFields = {
+  route_from: '',
+  route_to: '',
+  spots: '[]',
+  gas_stations: '[]',
+  media: '[]',
+  distance: 0,
+  duration: 0,
+  toll_fee_fen: 0,
+  fuel_cost_fen: 0,
+  ticket_price_fen: 0,
+  hotel_price_fen: 0,
+  meal_price_fen: 0,
+  altitude_alert: 0,
+  departure_time: '8:00',
+  stay_place: '',
+  note: '',
+  is_note_auto: 0,
+};
+
 /** A fresh day with nothing planned yet: it starts where the trip starts. */
 function blankDay(tripId: string, dayIndex: number, routeFrom: string, nowMs: number): RouteBookDayRow {
   return {
+    ...BLANK_DAY,
     id: newId(),
     trip_id: tripId,
     day_index: dayIndex,
     title: '',
     route_from: routeFrom,
     from_place: routeFrom,
-    route_to: '',
-    spots: '[]',
-    gas_stations: '[]',
-    media: '[]',
-    distance: 0,
-    duration: 0,
-    toll_fee_fen: 0,
-    fuel_cost_fen: 0,
     fuel_cost_auto: 0,
-    ticket_price_fen: 0,
-    hotel_price_fen: 0,
-    meal_price_fen: 0,
-    altitude_alert: 0,
-    departure_time: '8:00',
-    stay_place: '',
-    note: '',
-    is_note_auto: 0,
     revision: 0,
     created_at: nowMs,
     updated_at: nowMs,
