@@ -11,6 +11,7 @@ import {
   clearConfirmations,
   findMember,
   findTrip,
+  freshMembership,
   insertMember,
   insertTrip,
   lockTripRow,
@@ -70,17 +71,8 @@ export function memberRow(
     user_id: userId,
     role,
     party_size: partySize,
-    status: 'active',
     via,
-    joined_at: nowMs,
-    left_at: null,
-    left_reason: '',
-    refund_agreed_at: null,
-    confirmed_at: null,
-    prepaid_at: null,
-    boarded_at: null,
-    end_confirmed_at: null,
-    updated_at: nowMs,
+    ...freshMembership(nowMs),
   };
 }
 

@@ -104,6 +104,22 @@ export async function findMember(db: Kysely<DB>, tripId: string, userId: string)
     .executeTakeFirst();
 }
 
+/** An active membership with none of its later steps (confirmations, payments, boarding) taken yet. */
+export function freshMembership(nowMs: number) {
+  return {
+    status: 'active',
+    joined_at: nowMs,
+    left_at: null,
+    left_reason: '',
+    refund_agreed_at: null,
+    confirmed_at: null,
+    prepaid_at: null,
+    boarded_at: null,
+    end_confirmed_at: null,
+    updated_at: nowMs,
+  } as const;
+}
+
 /** Brings a former member back; their earlier steps (confirmations, payments) start over. */
 export async function reactivateMember(
   db: Kysely<DB>,
@@ -113,19 +129,7 @@ export async function reactivateMember(
 ) {
   const result = await db
     .updateTable('trip_members')
-    .set({
-      ...fields,
-      status: 'active',
-      joined_at: nowMs,
-      left_at: null,
-      left_reason: '',
-      refund_agreed_at: null,
-      confirmed_at: null,
-      prepaid_at: null,
-      boarded_at: null,
-      end_confirmed_at: null,
-      updated_at: nowMs,
-    })
+    .set({ ...fields, ...freshMembership(nowMs) })
     .where('id', '=', memberId)
     .where('status', '=', 'left')
     .executeTakeFirst();
