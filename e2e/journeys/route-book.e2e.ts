@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { expectDialogs } from '../support/join';
 import { joinedTrip, openRoom, pairedTravellers } from '../support/room';
@@ -7,6 +8,7 @@ import {
   confirmRouteBook,
   expectedWebRoute,
   fillEmptyLegs,
+  openDayEditor,
   routeBookBadge,
   routeBookPanel,
 } from '../support/route-book';
@@ -81,4 +83,47 @@ test('companions plan Day 2 together, confirm and lock the book, and hand a day 
   expect(web.url()).toBe(expectedWebRoute(AMAP_WEB, answer, picked));
   expect(web.url()).toContain(`to[name]=${encodeURIComponent(picked)}`);
   await expect(owner.page.getByRole('list', { name: '聊天记录' })).toBeVisible();
+});
+
+test('a save made over a companion’s newer save of the day is refused and shows theirs, losing neither', async ({
+  signedInPage,
+  database,
+}) => {
+  test.setTimeout(60_000);
+  const { owner, companion } = await pairedTravellers(signedInPage, database);
+  await openRoom(owner, companion.nickname, companion.id);
+  await openRoom(companion, owner.nickname, owner.id);
+  const ownerEditor = await openDayEditor(owner.page, 1);
+  const companionEditor = await openDayEditor(companion.page, 1);
+  const lodging = (editor: Locator) => editor.getByRole('textbox', { name: '🏠 住宿地' });
+  const note = (editor: Locator) => editor.getByRole('textbox', { name: '📝 备注' });
+
+  await lodging(ownerEditor).fill('新都桥客栈');
+  await ownerEditor.getByRole('button', { name: '💾 保存' }).click();
+  await expect(ownerEditor).toHaveCount(0);
+
+  // The companion's editor still holds the day as it was before the owner's save.
+  await note(companionEditor).fill('早上七点出发');
+  await companionEditor.getByRole('button', { name: '💾 保存' }).click();
+  await expectDialogs(companion, ['该日行程已被同伴修改，请查看最新内容后再保存']);
+  await expect(companionEditor).toBeVisible();
+  await expect(lodging(companionEditor)).toHaveValue('新都桥客栈');
+  await expect(note(companionEditor)).not.toHaveValue('早上七点出发');
+
+  await note(companionEditor).fill('早上七点出发');
+  await companionEditor.getByRole('button', { name: '💾 保存' }).click();
+  await expect(companionEditor).toHaveCount(0);
+  expect(companion.dialogs).toHaveLength(1);
+
+  const ownerDay1 = routeBookPanel(owner.page).getByRole('listitem', { name: 'Day 1' });
+  await ownerDay1.getByRole('button', { name: '▼ 展开' }).click();
+  await expect(ownerDay1).toContainText('📝 备注：早上七点出发', { timeout: POLL_MS - 1_000 });
+  await expect(ownerDay1).toContainText('🏠 新都桥客栈');
+
+  // What the room shows is what was stored: a fresh load of the owner's room reads both changes.
+  await owner.page.reload();
+  const reloadedDay1 = routeBookPanel(owner.page).getByRole('listitem', { name: 'Day 1' });
+  await reloadedDay1.getByRole('button', { name: '▼ 展开' }).click();
+  await expect(reloadedDay1).toContainText('📝 备注：早上七点出发');
+  await expect(reloadedDay1).toContainText('🏠 新都桥客栈');
 });

@@ -11,6 +11,17 @@ export function routeBookBadge(page: Page): Locator {
   return routeBookPanel(page).getByLabel('路书状态');
 }
 
+/** Opens the day editor on day `n` of the panel and resolves with its dialog. */
+export async function openDayEditor(page: Page, n: number): Promise<Locator> {
+  await routeBookPanel(page)
+    .getByRole('listitem', { name: `Day ${n}` })
+    .getByRole('button', { name: '✏️ 编辑' })
+    .click();
+  const editor = page.getByRole('dialog', { name: `✏️ 编辑 Day ${n}` });
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
 /**
  * In the open day editor: adds a waypoint, types its name, picks the first suggestion the places service
  * offers and types the leg's km. Resolves with the name the suggestion gave it.

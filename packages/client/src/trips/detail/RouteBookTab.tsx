@@ -29,7 +29,7 @@ export function RouteBookTab({
       </section>
     );
   }
-  const card = routeBookCard(answer.routeBook);
+  const card = routeBookCard(answer.route_book);
   return (
     <section className={styles.section} aria-label="路书">
       {card ? (

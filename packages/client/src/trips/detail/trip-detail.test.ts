@@ -13,7 +13,8 @@ import type { ApplicationView } from './applicants';
 import { acceptQuestion, applicantCard, applicantSheet, pendingCount, rejectQuestion } from './applicants';
 import { costsView, costTotal, EMPTY_COST_FORM, newCost } from './costs';
 import { daysValue, departureForm } from './departure';
-import { dayCard, hasRouteBook, routeBookAnswer, routeBookCard, spotNames, startStatusOf } from './route-book-view';
+import type { RouteBookAnswer } from './route-book-view';
+import { dayCard, hasRouteBook, routeBookCard, spotNames, startStatusOf } from './route-book-view';
 import { applyFailureText, failureWithReason } from './texts';
 import type { TripView } from './trip-card';
 import { publisherLine, statusBadge, tripCardLines } from './trip-card';
@@ -228,6 +229,61 @@ describe('costs', () => {
   });
 });
 
+type RouteBookHeader = NonNullable<RouteBookAnswer['route_book']>;
+type RouteBookDay = RouteBookAnswer['days'][number];
+
+/** A stored day as a fresh save leaves it: zeros and empty texts everywhere. */
+const day = (patch: Partial<RouteBookDay> = {}): RouteBookDay => ({
+  id: 'd1',
+  day_index: 0,
+  day_number: 0,
+  route_from: '',
+  from_place: '',
+  route_to: '',
+  spots: '[]',
+  distance: 0,
+  day_distance: 0,
+  duration: 0,
+  toll_fee: 0,
+  fuel_cost: 0,
+  ticket_price: 0,
+  hotel_price: 0,
+  meal_price: 0,
+  gas_stations: '[]',
+  altitude_alert: 0,
+  departure_time: '',
+  stay_place: '',
+  note: '',
+  is_note_auto: 0,
+  media: '[]',
+  revision: 1,
+  ...patch,
+});
+
+const header = (patch: Partial<RouteBookHeader> = {}): RouteBookHeader => ({
+  id: 'r1',
+  trip_id: 't1',
+  title: '',
+  destination: '',
+  departure: '',
+  start_date: '',
+  end_date: '',
+  days: 0,
+  total_seats: 0,
+  available_seats: 0,
+  description: '',
+  vehicle_info: '{}',
+  created_at: '2026-08-01 10:20:30',
+  updated_at: '2026-08-01 10:20:30',
+  start_status: 'not_started',
+  fuel_amount: 0,
+  base_fuel: 0,
+  extra_fuel: 0,
+  locked: false,
+  fee_status: '',
+  ...patch,
+});
+
 describe('route book tab', () => {
   it.each([
     { case: 'route_to wins', day: { route_from: '成都', route_to: '康定' }, route: '成都 → 康定' },
@@ -239,73 +295,62 @@ describe('route book tab', () => {
     { case: 'no spots shows 目的地', day: { route_from: '成都', spots: '[]' }, route: '成都 → 目的地' },
     { case: 'no departure shows 出发', day: { route_to: '理塘' }, route: '出发 → 理塘' },
     { case: 'an empty last spot is skipped', day: { spots: '["新都桥",""]' }, route: '出发 → 新都桥' },
-  ])('route: $case', ({ day, route }) => {
-    expect(dayCard(day, 0).route).toBe(route);
+  ])('route: $case', ({ day: patch, route }) => {
+    expect(dayCard(day(patch), 0).route).toBe(route);
   });
 
   it.each([
-    { day: { day_index: 2, day_number: 5 }, heading: 'Day 2' },
-    { day: { day_number: 5 }, heading: 'Day 5' },
-    { day: {}, heading: 'Day 4' },
-  ])('heading of $day', ({ day, heading }) => {
-    expect(dayCard(day, 3).heading).toBe(heading);
+    { patch: { day_index: 2, day_number: 5 }, heading: 'Day 2' },
+    { patch: { day_number: 5 }, heading: 'Day 5' },
+    { patch: {}, heading: 'Day 4' },
+  ])('heading of $patch', ({ patch, heading }) => {
+    expect(dayCard(day(patch), 3).heading).toBe(heading);
   });
 
   it('shows only the chips that are set', () => {
-    expect(dayCard({ distance: 320, duration: 0, departure_time: '8:00', stay_place: '' }, 0).chips).toEqual([
-      '📏 320km',
-      '🕗 8:00出发',
-    ]);
-    expect(dayCard({ distance: '0', duration: 240, stay_place: '康定' }, 0).chips).toEqual(['⏱ 240分钟', '🏠 康定']);
+    expect(dayCard(day({ distance: 320, departure_time: '8:00' }), 0).chips).toEqual(['📏 320km', '🕗 8:00出发']);
+    expect(dayCard(day({ duration: 240, stay_place: '康定' }), 0).chips).toEqual(['⏱ 240分钟', '🏠 康定']);
   });
 
   it.each([
-    ['["泸定桥",{"name":"木格措"},{"lat":1},"",null,"  "]', ['泸定桥', '木格措']],
+    ['["泸定桥",{"name":"木格措"},{"lat":"1"},""," "]', ['泸定桥', '木格措']],
     ['not json', []],
     ['{"name":"x"}', []],
-    [undefined, []],
+    ['', []],
   ])('spots %s', (spots, names) => {
     expect(spotNames(spots)).toEqual(names);
   });
 
   it.each([
     { case: 'no header', book: null, card: null },
-    { case: 'a header without id or title', book: { destination: '川西' }, card: null },
+    { case: 'a header without id or title', book: header({ id: '', destination: '川西' }), card: null },
     {
       case: 'a full header',
-      book: {
-        id: 'r1',
-        title: '川西小环线',
-        departure: '成都',
-        destination: '稻城',
-        days: 6,
-        created_at: '2026-08-01 10:20:30',
-      },
+      book: header({ title: '川西小环线', departure: '成都', destination: '稻城', days: 6 }),
       card: { title: '川西小环线', route: '📍 成都 → 稻城', saved: '共 6 天 · 保存于 2026-08-01 10:20' },
     },
     {
       case: 'no title falls back to the destination',
-      book: { id: 'r1', destination: '稻城', days: 0 },
+      book: header({ destination: '稻城' }),
       card: { title: '稻城 路书', route: '📍 稻城', saved: null },
     },
     {
       case: 'neither title nor destination',
-      book: { id: 'r1', departure: '成都' },
+      book: header({ departure: '成都' }),
       card: { title: '路书', route: '📍 成都 → ', saved: null },
     },
   ])('card: $case', ({ book, card }) => {
     expect(routeBookCard(book)).toEqual(card);
   });
 
-  it('reads the answer: absent days are none, the start status comes with the header', () => {
-    const empty = routeBookAnswer({ route_book: null });
+  it('has a route book with a header or with days; the start status comes with the header', () => {
+    const empty: RouteBookAnswer = { route_book: null, days: [], fuel_records: [] };
     expect(hasRouteBook(empty)).toBe(false);
     expect(startStatusOf(empty)).toBeNull();
-    const daysOnly = routeBookAnswer({ route_book: null, days: [{ id: 'd1' }] });
-    expect(hasRouteBook(daysOnly)).toBe(true);
-    expect(startStatusOf(routeBookAnswer({ route_book: { id: 'r', start_status: 'started' }, days: [] }))).toBe(
-      'started',
-    );
+    expect(hasRouteBook({ ...empty, days: [day()] })).toBe(true);
+    const started = { ...empty, route_book: header({ start_status: 'started' }) };
+    expect(hasRouteBook(started)).toBe(true);
+    expect(startStatusOf(started)).toBe('started');
   });
 });
 

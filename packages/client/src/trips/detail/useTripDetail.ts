@@ -8,7 +8,6 @@ import type { ApplicationView } from './applicants';
 import type { CostsView } from './costs';
 import { costsView } from './costs';
 import type { RouteBookAnswer } from './route-book-view';
-import { routeBookAnswer } from './route-book-view';
 import type { TripDetailAnswer } from './trip-card';
 
 export interface TripDetailData {
@@ -31,7 +30,7 @@ const NO_APPLICATIONS: ApplicationView[] = [];
  */
 export function useTripDetail(tripId: string, myId: string | null): TripDetailData {
   const detail = useLoad(async () => (await api.getTrip({ tripId })).body, tripId);
-  const routeBook = useLoad(async () => routeBookAnswer((await api.getRouteBook({ tripId })).body), tripId);
+  const routeBook = useLoad(async () => (await api.getRouteBook({ tripId })).body, tripId);
   const costs = useLoad(async () => costsView((await api.getTripCosts({ tripId })).body), tripId);
   const applyState = useLoad(
     async () => latestApplyState((await api.getMyApplications()).body.applications, tripId),
