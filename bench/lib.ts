@@ -86,25 +86,37 @@ interface Fired {
   wrong: Map<string, number>;
 }
 
-/** The tick as autocannon's request sequence, counting wrong answers into `wrong` by read and status. */
-function tickRequests(tick: TickRead[], wrong: Map<string, number>): Options['requests'] {
-  return tick.map((read) => ({
-    method: 'GET',
+/**
+ * The tick as autocannon's request sequence. A tick whose reads all expect one status is checked exactly by the
+ * status counts, so it stays plain and may run in autocannon's worker threads; a mixed one is checked read by
+ * read in this thread (a function cannot cross into a worker), counting wrong answers into `wrong`.
+ */
+function tickRequests(tick: TickRead[], wrong: Map<string, number>): { requests: Options['requests']; plain: boolean } {
+  const plain = new Set(tick.map((read) => read.status)).size === 1;
+  const requests = tick.map((read) => ({
+    method: 'GET' as const,
     path: read.path,
     headers: read.headers,
-    onResponse: (status: number, body: string) => {
-      if (status !== read.status || (status === 200) !== body.length > 0) {
-        const key = `${read.path} → ${status}${status === 200 && body.length === 0 ? ' without a body' : ''}`;
-        wrong.set(key, (wrong.get(key) ?? 0) + 1);
-      }
-    },
+    ...(plain
+      ? {}
+      : {
+          onResponse: (status: number, body: string) => {
+            if (status !== read.status || (status === 200) !== body.length > 0) {
+              const key = `${read.path} → ${status}${status === 200 && body.length === 0 ? ' without a body' : ''}`;
+              wrong.set(key, (wrong.get(key) ?? 0) + 1);
+            }
+          },
+        }),
   }));
+  return { requests, plain };
 }
 
 async function fire(target: Target, settings: Settings, seconds: number): Promise<Fired> {
   const wrong = new Map<string, number>();
   // Functions (request hooks, answer checks) cannot cross into autocannon's worker threads.
-  const requests = target.tick ? tickRequests(target.tick, wrong) : target.requests;
+  const tick = target.tick ? tickRequests(target.tick, wrong) : undefined;
+  const requests = tick?.requests ?? target.requests;
+  const threaded = tick ? tick.plain : !requests;
   const result = await autocannon({
     url: target.url,
     method: target.method ?? 'GET',
@@ -113,7 +125,7 @@ async function fire(target: Target, settings: Settings, seconds: number): Promis
     requests,
     connections: settings.connections,
     duration: seconds,
-    workers: settings.workers > 1 && !requests ? settings.workers : undefined,
+    workers: settings.workers > 1 && threaded ? settings.workers : undefined,
   });
   return { result, wrong };
 }
