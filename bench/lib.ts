@@ -212,7 +212,7 @@ export function printTable(rows: Measured[], baseline: Measured, settings: Setti
   body.forEach((cells) => console.log(line(cells)));
   const ticks = rows.filter((row) => row.reads);
   if (ticks.length > 0) {
-    console.log('\nwhole ticks (responses counted as answers, so req/s ÷ reads per tick):');
+    console.log('\nwhole ticks (req/s ÷ reads per tick):');
   }
   for (const row of ticks) {
     const perSecond = row.requestsPerSecond / (row.reads ?? 1);

@@ -283,10 +283,14 @@ export const roomTickCase: BenchCase = {
       etag ? { path, headers: { ...auth, 'if-none-match': etag }, status: 304 } : { path, headers: auth, status: 200 },
     );
     const cached = revalidated.filter((read) => read.status === 304).length;
+    const answers = [
+      cached > 0 ? `${cached} → 304` : '',
+      cached < served.length ? `${served.length - cached} → 200` : '',
+    ];
     return [
       { name: `room tick, full (${served.length} reads → 200)`, url: service.url, tick: full },
       {
-        name: `room tick, revalidated (${cached} → 304, ${served.length - cached} → 200)`,
+        name: `room tick, revalidated (${answers.filter(Boolean).join(', ')})`,
         url: service.url,
         tick: revalidated,
       },
