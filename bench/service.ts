@@ -7,15 +7,75 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, loadConfig, migrateToLatest, migrations, openDatabase } from '@bivra/server';
 import type { Database } from '@bivra/server';
 
+type Plugin = Parameters<Database['db']['withPlugin']>[0];
+type Compiled = ReturnType<ReturnType<Database['db']['getExecutor']>['compileQuery']>;
+
+/** One statement the seeding copy ran, compiled. */
+export interface LoggedQuery {
+  compiled: Compiled;
+}
+
+/** The seeding copy's clock: real time, moved by an offset so a case can lay its history out over past days. */
+export interface SeedClock {
+  now(): number;
+  /** Moves the clock by `ms` (negative: back). */
+  shift(ms: number): void;
+  /** Back to real time, before the measured copy is asked anything seeded since. */
+  reset(): void;
+}
+
 export interface BenchService {
   /** The service in this process, not listening: for seeding through its own routes with `inject`. */
   app: FastifyInstance;
   database: Database;
+  clock: SeedClock;
+  /** The statements the seeding copy runs while `work` does (the measured copy runs the same code). */
+  queriesDuring(work: () => Promise<unknown>): Promise<LoggedQuery[]>;
   /** The measured service: the same code on the same database, alone in a process of its own. */
   url: string;
   /** A session token through a real `POST /api/auth/login` (inject), as a client would hold it. */
   login(phone: string, password: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** Records what the wrapped database runs while a log is open; passes every query through unchanged. */
+function queryRecorder(database: Database) {
+  let open: LoggedQuery[] | null = null;
+  const plugin: Plugin = {
+    transformQuery({ node, queryId }) {
+      if (open) {
+        open.push({ compiled: database.db.getExecutor().compileQuery(node, queryId) });
+      }
+      return node;
+    },
+    transformResult({ result }) {
+      return Promise.resolve(result);
+    },
+  };
+  const during = async (work: () => Promise<unknown>) => {
+    const log: LoggedQuery[] = [];
+    open = log;
+    try {
+      await work();
+    } finally {
+      open = null;
+    }
+    return log;
+  };
+  return { plugin, during };
+}
+
+function seedClock(): SeedClock {
+  let offsetMs = 0;
+  return {
+    now: () => Date.now() + offsetMs,
+    shift(ms) {
+      offsetMs += ms;
+    },
+    reset() {
+      offsetMs = 0;
+    },
+  };
 }
 
 async function serveInChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -47,7 +107,13 @@ export async function startService(dataDir: string): Promise<BenchService> {
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST_DIR: join(dataDir, 'no-client') }, dataDir);
   const database = openDatabase({ url: config.databaseUrl });
   await migrateToLatest(database.db, migrations);
-  const app = await buildApp(config, { database, logger: false });
+  const recorder = queryRecorder(database);
+  const clock = seedClock();
+  const app = await buildApp(config, {
+    database: { ...database, db: database.db.withPlugin(recorder.plugin) },
+    clock,
+    logger: false,
+  });
   const { child, url } = await serveInChild(dataDir);
   const login = async (phone: string, password: string) => {
     const answer = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
@@ -65,5 +131,5 @@ export async function startService(dataDir: string): Promise<BenchService> {
     await app.close();
     await database.close();
   };
-  return { app, database, url, login, close };
+  return { app, database, clock, queriesDuring: recorder.during, url, login, close };
 }

@@ -4,6 +4,7 @@ import { authMe } from './auth-me';
 import { inputTips } from './input-tips';
 import { onlineCheck } from './online-check';
 import { roomPoll } from './room-poll';
+import { roomTickCase } from './room-tick';
 
 /** A measured scenario: seeds its data into a fresh service and names the request streams to measure. */
 export interface BenchCase {
@@ -12,4 +13,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, inputTips];
+export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, roomTickCase, inputTips];
