@@ -73,6 +73,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    // A few fields take a number or its text (the day editor's figures); the validator must accept such unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
     // A body shorter than its Content-Length would otherwise hold the connection for Node's five minutes.
