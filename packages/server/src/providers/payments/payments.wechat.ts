@@ -108,7 +108,7 @@ export function wechatChannel(settings: WechatPaySettings, now: () => number = D
   }
 
   function failure(answer: Answer): string {
-    return String(answer.body.message ?? answer.body.code ?? `HTTP ${answer.status}`);
+    return text(answer.body.message) || text(answer.body.code) || `HTTP ${answer.status}`;
   }
 
   return {
@@ -167,9 +167,9 @@ export function wechatChannel(settings: WechatPaySettings, now: () => number = D
         if (resource.algorithm !== 'AEAD_AES_256_GCM') {
           return null;
         }
-        const sealed = Buffer.from(String(resource.ciphertext), 'base64');
-        const decipher = createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(String(resource.nonce), 'utf8'));
-        decipher.setAAD(Buffer.from(String(resource.associated_data ?? ''), 'utf8'));
+        const sealed = Buffer.from(text(resource.ciphertext), 'base64');
+        const decipher = createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(text(resource.nonce), 'utf8'));
+        decipher.setAAD(Buffer.from(text(resource.associated_data), 'utf8'));
         decipher.setAuthTag(sealed.subarray(sealed.length - 16));
         const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
         resource = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
@@ -215,7 +215,7 @@ export function wechatChannel(settings: WechatPaySettings, now: () => number = D
       if (answer.status === 200) {
         return refundState(answer.body.status);
       }
-      if (answer.status >= 500 || RETRYABLE.has(String(answer.body.code))) {
+      if (answer.status >= 500 || RETRYABLE.has(text(answer.body.code))) {
         return { status: 'processing' };
       }
       return { status: 'failed', reason: failure(answer) };
@@ -254,6 +254,10 @@ function refundState(status: unknown): RefundState {
     return { status: 'processing' };
   }
   return { status: 'failed', reason: `微信支付退款${status === 'CLOSED' ? '已关闭' : '异常'}` };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 function rsaSign(key: KeyObject, text: string): string {
