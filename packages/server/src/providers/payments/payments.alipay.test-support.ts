@@ -23,8 +23,8 @@ export function alipaySignText(fields: Record<string, string>, without: string[]
     .join('&');
 }
 
-function rsa2(text: string, key: KeyObject | string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
+function rsa2(text: string, key: KeyObject | string, algorithm = 'RSA-SHA256'): string {
+  return createSign(algorithm).update(text, 'utf8').sign(key, 'base64');
 }
 
 interface StandInTrade {
@@ -142,7 +142,7 @@ export async function startAlipayStandIn() {
       trades.set(orderNo, { amountFen, paid: true, tradeNo, refunds: new Map() });
       return tradeNo;
     },
-    /** An async notify body as Alipay posts it, signed with its key (or `key` instead). */
+    /** An async notify body as Alipay posts it, signed RSA2 with its key (or `key` instead). */
     notify(fields: Record<string, string>, key: KeyObject = alipay.privateKey): string {
       const all: Record<string, string> = {
         notify_time: '2026-12-25 10:00:05',
@@ -156,7 +156,12 @@ export async function startAlipayStandIn() {
         gmt_payment: '2026-12-25 10:00:00',
         ...fields,
       };
-      all.sign = rsa2(alipaySignText(all, ['sign', 'sign_type']), key);
+      // The old RSA type is signed with SHA-1, as Alipay still does for apps set up that way.
+      all.sign = rsa2(
+        alipaySignText(all, ['sign', 'sign_type']),
+        key,
+        all.sign_type === 'RSA' ? 'RSA-SHA1' : 'RSA-SHA256',
+      );
       return new URLSearchParams(all).toString();
     },
     strangerKey: stranger.privateKey,

@@ -156,7 +156,7 @@ describe('Alipay notify', () => {
     },
     { fault: 'another app', body: () => standIn.notify({ ...paid, app_id: '2021000000009999' }) },
     { fault: 'another seller', body: () => standIn.notify({ ...paid, seller_id: '2088000000009999' }) },
-    { fault: 'RSA (SHA-1) signing', body: () => standIn.notify(paid).replace('sign_type=RSA2', 'sign_type=RSA') },
+    { fault: 'RSA (SHA-1) signing', body: () => standIn.notify({ ...paid, sign_type: 'RSA' }) },
     { fault: 'no signature', body: () => new URLSearchParams(paid).toString() },
     { fault: 'a malformed amount', body: () => standIn.notify({ ...paid, total_amount: '1e3' }) },
     { fault: 'not a form at all', body: () => '{"out_trade_no":"BV-notify-1"}' },

@@ -1,7 +1,7 @@
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelAdapter } from './payments.channel';
-import { wechatChannel } from './payments.wechat';
+import { beijingRfc3339, wechatChannel } from './payments.wechat';
 import { startWechatStandIn } from './payments.wechat.test-support';
 
 let standIn: Awaited<ReturnType<typeof startWechatStandIn>>;
@@ -14,6 +14,11 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe('WeChat Pay App order', () => {
+  it('writes the closing time in Beijing time', () => {
+    expect(beijingRfc3339(Date.parse('2026-12-25T02:30:00.999Z'))).toBe('2026-12-25T10:30:00+08:00');
+    expect(beijingRfc3339(Date.parse('2026-12-31T16:00:00Z'))).toBe('2027-01-01T00:00:00+08:00');
+  });
+
   it('places the order in fen and signs the app-pay parameters with the merchant key', async () => {
     const params = await channel.createPayment({
       channel: 'wechat',
@@ -24,10 +29,14 @@ describe('WeChat Pay App order', () => {
     if (params.channel !== 'wechat') {
       throw new Error('wrong channel');
     }
-    expect(standIn.seen.at(-1)).toEqual({
+    const placed = standIn.seen.at(-1);
+    const expires = Date.parse(String(placed?.body.time_expire));
+    expect(Math.abs(expires - (Date.now() + 30 * 60_000))).toBeLessThan(5_000);
+    expect(placed).toEqual({
       method: 'POST',
       path: '/v3/pay/transactions/app',
       body: {
+        time_expire: placed?.body.time_expire,
         appid: standIn.settings.appId,
         mchid: standIn.settings.mchId,
         description: 'Bivra行程费用预缴',

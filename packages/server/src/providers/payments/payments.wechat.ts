@@ -118,6 +118,8 @@ export function wechatChannel(settings: WechatPaySettings, now: () => number = D
         mchid: settings.mchId,
         description: order.subject,
         out_trade_no: order.orderNo,
+        // An unpaid order closes after 30 minutes, as the Alipay one does.
+        time_expire: beijingRfc3339(now() + 30 * 60_000),
         notify_url: settings.notifyUrl,
         amount: { total: order.amountFen, currency: 'CNY' },
       });
@@ -254,6 +256,11 @@ function refundState(status: unknown): RefundState {
     return { status: 'processing' };
   }
   return { status: 'failed', reason: `微信支付退款${status === 'CLOSED' ? '已关闭' : '异常'}` };
+}
+
+/** RFC 3339 in Beijing time, the form WeChat Pay's examples use ("2026-12-25T10:30:00+08:00"). */
+export function beijingRfc3339(ms: number): string {
+  return `${new Date(Math.floor(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
 }
 
 function text(value: unknown): string {
