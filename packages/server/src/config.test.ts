@@ -83,6 +83,16 @@ describe('PAYMENT_MODE=live', () => {
     },
     { case: 'a short APIv3 key', env: { ...wechat, WECHAT_PAY_API_V3_KEY: 'short' }, message: /32-character/ },
     { case: 'a relative notify URL', env: { ...alipay, ALIPAY_NOTIFY_URL: '/notify' }, message: /full URL/ },
+    {
+      case: 'a gateway without a path',
+      env: { ...alipay, ALIPAY_GATEWAY: 'openapi.alipay.com' },
+      message: /ALIPAY_GATEWAY/,
+    },
+    {
+      case: 'an API origin with a path',
+      env: { ...wechat, WECHAT_PAY_ORIGIN: 'https://api.mch.weixin.qq.com/v3' },
+      message: /WECHAT_PAY_ORIGIN/,
+    },
   ])('stops at start with $case', ({ env, message }) => {
     expect(() => load({ PAYMENT_MODE: 'live', ...env })).toThrow(message);
   });

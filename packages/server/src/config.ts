@@ -274,6 +274,12 @@ function checkLivePayments(config: Config): void {
   if (Buffer.byteLength(config.wechatPay.apiV3Key) !== 32 && config.wechatPay.apiV3Key !== '') {
     throw new ConfigError('PAYMENT_MODE=live: WECHAT_PAY_API_V3_KEY must be the 32-character APIv3 key');
   }
+  if (!/^https?:\/\/[^/]+\/\S*$/.test(config.alipay.gateway)) {
+    throw new ConfigError(`ALIPAY_GATEWAY must be a URL such as https://openapi.alipay.com/gateway.do`);
+  }
+  if (!/^https?:\/\/[^/]+$/.test(config.wechatPay.origin)) {
+    throw new ConfigError(`WECHAT_PAY_ORIGIN must be an origin such as https://api.mch.weixin.qq.com`);
+  }
   if (complete === 0) {
     throw new ConfigError(
       'PAYMENT_MODE=live needs the settings of Alipay (ALIPAY_*) or WeChat Pay (WECHAT_PAY_*), or PAYMENT_MODE=test',
