@@ -1,3 +1,4 @@
+import { accessSync, constants } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -33,6 +34,34 @@ export interface Config {
     noticeTemplateCode: string;
   };
   paymentMode: 'test' | 'live';
+  /**
+   * Live Alipay: the app id, our RSA2 private key and Alipay's public key as PEM files, our seller id (the
+   * notifies must name it) and where Alipay posts them. An empty `appId` leaves the channel off.
+   */
+  alipay: {
+    appId: string;
+    privateKeyPath: string;
+    alipayPublicKeyPath: string;
+    sellerId: string;
+    gateway: string;
+    notifyUrl: string;
+  };
+  /**
+   * Live WeChat Pay API v3: app and merchant ids, the merchant key (PEM file) and its certificate serial, the
+   * platform public key (PEM file) and its id, the APIv3 key that opens notifies, and the notify URL. An
+   * empty `appId` leaves the channel off.
+   */
+  wechatPay: {
+    appId: string;
+    mchId: string;
+    mchSerialNo: string;
+    mchPrivateKeyPath: string;
+    platformPublicKeyPath: string;
+    platformSerial: string;
+    apiV3Key: string;
+    origin: string;
+    notifyUrl: string;
+  };
   /** Amap web-service key; '' leaves geocoding and input tips to the built-in gazetteer. */
   amapKey: string;
   /** Amap's web-service origin and how long one call may take before the gazetteer answers instead. */
@@ -106,6 +135,25 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       noticeTemplateCode: env.ALIYUN_SMS_NOTICE_TEMPLATE_CODE ?? '',
     },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKeyPath: filePath(cwd, env.ALIPAY_PRIVATE_KEY_PATH),
+      alipayPublicKeyPath: filePath(cwd, env.ALIPAY_PUBLIC_KEY_PATH),
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      notifyUrl: env.ALIPAY_NOTIFY_URL ?? '',
+    },
+    wechatPay: {
+      appId: env.WECHAT_PAY_APP_ID ?? '',
+      mchId: env.WECHAT_PAY_MCH_ID ?? '',
+      mchSerialNo: env.WECHAT_PAY_MCH_SERIAL_NO ?? '',
+      mchPrivateKeyPath: filePath(cwd, env.WECHAT_PAY_MCH_PRIVATE_KEY_PATH),
+      platformPublicKeyPath: filePath(cwd, env.WECHAT_PAY_PLATFORM_PUBLIC_KEY_PATH),
+      platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL ?? '',
+      apiV3Key: env.WECHAT_PAY_API_V3_KEY ?? '',
+      origin: (env.WECHAT_PAY_ORIGIN || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+      notifyUrl: env.WECHAT_PAY_NOTIFY_URL ?? '',
+    },
     amapKey: env.AMAP_KEY ?? '',
     amapOrigin: (env.AMAP_ORIGIN || 'https://restapi.amap.com').replace(/\/+$/, ''),
     amapTimeoutMs: int(env, 'AMAP_TIMEOUT_MS', 3000, 200, 30000),
@@ -150,6 +198,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       throw new ConfigError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')} (or SMS_PROVIDER=dev outside production)`);
     }
   }
+  if (config.paymentMode === 'live') {
+    checkLivePayments(config);
+  }
   if (!/^https?:\/\/[^/]+$/.test(config.amapOrigin)) {
     throw new ConfigError(`AMAP_ORIGIN must be an origin such as https://restapi.amap.com, got "${config.amapOrigin}"`);
   }
@@ -167,6 +218,73 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError('ADMIN_PHONE and ADMIN_PASSWORD are set together or not at all');
   }
   return config;
+}
+
+function filePath(cwd: string, raw: string | undefined): string {
+  return raw ? resolve(cwd, raw) : '';
+}
+
+/**
+ * Live payments need at least one whole channel; a channel set only in part, or a key file that cannot be
+ * read, stops the start rather than failing on the first payment.
+ */
+function checkLivePayments(config: Config): void {
+  const channels = {
+    ALIPAY: {
+      ALIPAY_APP_ID: config.alipay.appId,
+      ALIPAY_PRIVATE_KEY_PATH: config.alipay.privateKeyPath,
+      ALIPAY_PUBLIC_KEY_PATH: config.alipay.alipayPublicKeyPath,
+      ALIPAY_SELLER_ID: config.alipay.sellerId,
+      ALIPAY_NOTIFY_URL: config.alipay.notifyUrl,
+    },
+    WECHAT_PAY: {
+      WECHAT_PAY_APP_ID: config.wechatPay.appId,
+      WECHAT_PAY_MCH_ID: config.wechatPay.mchId,
+      WECHAT_PAY_MCH_SERIAL_NO: config.wechatPay.mchSerialNo,
+      WECHAT_PAY_MCH_PRIVATE_KEY_PATH: config.wechatPay.mchPrivateKeyPath,
+      WECHAT_PAY_PLATFORM_PUBLIC_KEY_PATH: config.wechatPay.platformPublicKeyPath,
+      WECHAT_PAY_PLATFORM_SERIAL: config.wechatPay.platformSerial,
+      WECHAT_PAY_API_V3_KEY: config.wechatPay.apiV3Key,
+      WECHAT_PAY_NOTIFY_URL: config.wechatPay.notifyUrl,
+    },
+  };
+  let complete = 0;
+  for (const [channel, settings] of Object.entries(channels)) {
+    const missing = Object.entries(settings).flatMap(([name, value]) => (value ? [] : [name]));
+    if (missing.length === Object.keys(settings).length) {
+      continue;
+    }
+    if (missing.length > 0) {
+      throw new ConfigError(`PAYMENT_MODE=live: ${channel} is set in part, it also needs ${missing.join(', ')}`);
+    }
+    for (const [name, value] of Object.entries(settings)) {
+      if (name.endsWith('_PATH')) {
+        try {
+          accessSync(value, constants.R_OK);
+        } catch {
+          throw new ConfigError(`PAYMENT_MODE=live: ${name} names a file that cannot be read: ${value}`);
+        }
+      }
+      if (name.endsWith('_NOTIFY_URL') && !/^https?:\/\/[^/]+\/\S*$/.test(value)) {
+        throw new ConfigError(`PAYMENT_MODE=live: ${name} must be a full URL, got "${value}"`);
+      }
+    }
+    complete += 1;
+  }
+  if (Buffer.byteLength(config.wechatPay.apiV3Key) !== 32 && config.wechatPay.apiV3Key !== '') {
+    throw new ConfigError('PAYMENT_MODE=live: WECHAT_PAY_API_V3_KEY must be the 32-character APIv3 key');
+  }
+  if (!/^https?:\/\/[^/]+\/\S*$/.test(config.alipay.gateway)) {
+    throw new ConfigError(`ALIPAY_GATEWAY must be a URL such as https://openapi.alipay.com/gateway.do`);
+  }
+  if (!/^https?:\/\/[^/]+$/.test(config.wechatPay.origin)) {
+    throw new ConfigError(`WECHAT_PAY_ORIGIN must be an origin such as https://api.mch.weixin.qq.com`);
+  }
+  if (complete === 0) {
+    throw new ConfigError(
+      'PAYMENT_MODE=live needs the settings of Alipay (ALIPAY_*) or WeChat Pay (WECHAT_PAY_*), or PAYMENT_MODE=test',
+    );
+  }
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
