@@ -80,6 +80,30 @@ async function prepay(pair: Pair, user: TestUser) {
   return { orderNo, confirmed: await confirm(pair.tripId, user) };
 }
 
+describe('the ledger check', () => {
+  it('finds a cached balance that left its lines, and an entry that does not sum to zero', async () => {
+    const pair = await lockedPair();
+    await prepay(pair, pair.companion);
+    const db = t.database.db;
+    const custody = accounts.custody(pair.tripId, 'test');
+    await db.updateTable('ledger_accounts').set({ balance_fen: 1 }).where('key', '=', custody).execute();
+    expect(await ledgerHolds(db)).toEqual({ holds: false, problems: [`${custody} caches 1, its lines sum to 33000`] });
+    await db.updateTable('ledger_accounts').set({ balance_fen: 33000 }).where('key', '=', custody).execute();
+
+    const line = await db
+      .selectFrom('ledger_lines')
+      .select(['id', 'amount_fen'])
+      .where('account_key', '=', custody)
+      .executeTakeFirstOrThrow();
+    await db.updateTable('ledger_lines').set({ amount_fen: 32999 }).where('id', '=', line.id).execute();
+    const broken = await ledgerHolds(db);
+    expect(broken.holds).toBe(false);
+    expect(broken.problems).toContain(`${custody} caches 33000, its lines sum to 32999`);
+    expect(broken.problems.some((problem) => problem.endsWith('does not sum to zero'))).toBe(true);
+    await db.updateTable('ledger_lines').set({ amount_fen: line.amount_fen }).where('id', '=', line.id).execute();
+  });
+});
+
 describe('prepay quote', () => {
   it("quotes each member's share, the owner without service fee", async () => {
     const pair = await lockedPair();
@@ -137,6 +161,30 @@ describe('payment orders', () => {
     } else {
       // The order is for what the server computed, whatever cent the client rounded to.
       expect(response.json<Created>()).toMatchObject({ amount: 330, channel: 'wechat' });
+    }
+  });
+
+  it('answers 503 when the channel cannot take payments', async () => {
+    const live = await testApp({ PAYMENT_MODE: 'live' });
+    try {
+      const pair = await acceptedPair(live);
+      await live.database.db
+        .updateTable('route_book_days')
+        .set({ fuel_cost_fen: 60000, toll_fee_fen: 30000 })
+        .where('trip_id', '=', pair.tripId)
+        .execute();
+      await live.database.db.updateTable('route_books').set({ locked: 1 }).where('trip_id', '=', pair.tripId).execute();
+      const response = await live.request({
+        method: 'POST',
+        url: '/api/payments/create',
+        token: pair.companion.token,
+        payload: { trip_id: pair.tripId, amount: 330, type: 'deposit' },
+      });
+      expect([response.statusCode, response.json<Created>().error]).toEqual([503, '支付渠道暂不可用，请稍后再试']);
+      const orders = await live.database.db.selectFrom('payment_orders').select('id').execute();
+      expect(orders).toEqual([]);
+    } finally {
+      await live.close();
     }
   });
 
