@@ -155,3 +155,8 @@ export async function listRefundsOf(db: Kysely<DB>, userId: string) {
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** A refunded deposit no longer prepays the trip: the member would pay again on a new agreement. */
+export async function deletePrepaymentFor(trx: Transaction<DB>, orderNo: string) {
+  await trx.deleteFrom('trip_prepayments').where('order_no', '=', orderNo).execute();
+}

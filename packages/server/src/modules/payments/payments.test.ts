@@ -35,8 +35,12 @@ const HOUR = 3_600_000;
  * A pair whose route book is locked with 600 yuan of fuel and 300 of tolls: the owner travels as two, the
  * companion as one, so 300 yuan a person; the companion pays 300 + 30 service fee, the owner 600.
  */
-async function lockedPair(): Promise<Pair> {
+async function lockedPair(moreCompanions = 0): Promise<Pair & { others: TestUser[] }> {
   const pair = await acceptedPair(t);
+  const others: TestUser[] = [];
+  for (let i = 0; i < moreCompanions; i += 1) {
+    others.push((await acceptedPair(t, { owner: pair.owner, tripId: pair.tripId })).companion);
+  }
   const db = t.database.db;
   await db
     .updateTable('route_book_days')
@@ -44,7 +48,7 @@ async function lockedPair(): Promise<Pair> {
     .where('trip_id', '=', pair.tripId)
     .execute();
   await db.updateTable('route_books').set({ locked: 1 }).where('trip_id', '=', pair.tripId).execute();
-  return pair;
+  return { ...pair, others };
 }
 
 const quote = (tripId: string, user: TestUser) =>
@@ -262,6 +266,18 @@ describe('confirming a prepayment', () => {
     });
   });
 
+  it('counts two members confirming at the same time', async () => {
+    const pair = await lockedPair();
+    for (const user of [pair.companion, pair.owner]) {
+      const { body: q } = await quote(pair.tripId, user);
+      await verify(user, (await create(pair.tripId, user, q.payable)).json<Created>().order_no);
+    }
+    const answers = await Promise.all([confirm(pair.tripId, pair.companion), confirm(pair.tripId, pair.owner)]);
+    expect(answers.map((answer) => answer.body.all_paid).sort()).toEqual([false, true]);
+    const status = await t.call(catalogue.getRouteBookStatus, { params: { tripId: pair.tripId } }, pair.owner);
+    expect(status.body.fee_status).toBe('prepaid');
+  });
+
   it('makes the trip prepaid once both paid, and tells the room each time', async () => {
     const pair = await lockedPair();
     const socket = connect(origin, {
@@ -337,6 +353,23 @@ describe('channel notifications', () => {
     expect(await orderState(orderNo)).toEqual({ status: 'paid', trade_no: 'T-1' });
   });
 
+  it('books an order once when the notification and the check arrive together', async () => {
+    const pair = await lockedPair();
+    const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
+    const paid = { order_no: orderNo, amount_fen: 33000, trade_no: 'T-1', paid: true };
+    await Promise.all([
+      ...Array.from({ length: 5 }, () => notify('wechat', paid)),
+      ...Array.from({ length: 5 }, () => verify(pair.companion, orderNo)),
+    ]);
+    const booked = await t.database.db
+      .selectFrom('ledger_entries')
+      .select('idempotency_key')
+      .where('ref_id', '=', orderNo)
+      .execute();
+    expect(booked).toEqual([{ idempotency_key: `payment:${orderNo}` }]);
+    expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(33000);
+  });
+
   it('answers Alipay in its own word', async () => {
     const pair = await lockedPair();
     const orderNo = (await create(pair.tripId, pair.companion, 330, { channel: 'alipay' })).json<Created>().order_no;
@@ -373,7 +406,30 @@ describe('channel notifications', () => {
   });
 });
 
+const leave = async (pair: Pair) => {
+  const exit = await t.request({
+    method: 'POST',
+    url: `/api/trips/${pair.tripId}/exit`,
+    token: pair.companion.token,
+    payload: {},
+  });
+  expect(exit.statusCode, exit.body).toBe(200);
+};
 describe('refunds', () => {
+  it('shares the penalty among the remaining members by party size', async () => {
+    // Owner as two, two companions as one: 900 ÷ 4 = 225 a person.
+    const pair = await lockedPair(1);
+    const { orderNo } = await prepay(pair, pair.companion);
+    await leave(pair);
+    // No departure date: the trip counts as far away, so 100 %; 70 % comes from the caller.
+    const refund = await startSystemRefund(t.app.deps, { orderNo, reason: '成员退出行程', percent: 70 });
+    // 225 × 70 % = 157.50 back with 15.75 of the 22.50 fee; 67.50 penalty, 2 : 1.
+    expect(refund).toMatchObject({ status: 'refunded', amount_fen: 17325, penalty_fen: 6750 });
+    const db = t.database.db;
+    expect(await balanceOf(db, accounts.wallet(pair.owner.id, 'test'))).toBe(4500);
+    expect(await balanceOf(db, accounts.wallet(pair.others[0]?.id ?? '', 'test'))).toBe(2250);
+  });
+
   /** A prepaid pair whose departure is `hoursAhead` away (Day 1 at 09:00 service time). */
   async function prepaidPair(hoursAhead: number) {
     const pair = await lockedPair();
@@ -397,15 +453,7 @@ describe('refunds', () => {
     t.clock.set(departure - hoursAhead * HOUR);
     return { pair, orderNo };
   }
-  const leave = async (pair: Pair) => {
-    const exit = await t.request({
-      method: 'POST',
-      url: `/api/trips/${pair.tripId}/exit`,
-      token: pair.companion.token,
-      payload: {},
-    });
-    expect(exit.statusCode, exit.body).toBe(200);
-  };
+
   const apply = (user: TestUser, orderNo: string, reason = '临时有事') =>
     t.call(catalogue.applyRefund, { body: { order_no: orderNo, reason } }, { token: user.token });
 
@@ -469,7 +517,13 @@ describe('refunds', () => {
       );
       const { body: orders } = await t.call(catalogue.getMyPayments, {}, { token: pair.companion.token });
       expect(orders.find((order) => order.order_no === orderNo)?.status).toBe('refunded');
-      // Refunded: no second refund of it.
+      // Refunded: the deposit no longer prepays the trip, and it is not refunded twice.
+      const prepayments = await db
+        .selectFrom('trip_prepayments')
+        .select('user_id')
+        .where('trip_id', '=', pair.tripId)
+        .execute();
+      expect(prepayments).toEqual([{ user_id: pair.owner.id }]);
       expect(await startSystemRefund(t.app.deps, { orderNo, reason: 'again' })).toBeUndefined();
     },
   );

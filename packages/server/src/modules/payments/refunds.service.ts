@@ -9,6 +9,7 @@ import { accounts, postEntry } from './ledger.service';
 import type { MoneyMode } from './ledger.service';
 import { PAYMENT_TEXT } from './payments.policy';
 import {
+  deletePrepaymentFor,
   findOpenRefund,
   findOrder,
   findRefund,
@@ -195,6 +196,7 @@ export async function executeRefund(deps: PaymentDeps, refundId: string): Promis
     }
     await moveRefundStatus(trx, refund.id, 'refunding', 'refunded', nowMs);
     await moveOrderStatus(trx, order.order_no, 'refunding', 'refunded', nowMs);
+    await deletePrepaymentFor(trx, order.order_no);
     const remaining = (await activeMembersOf(trx, order.trip_id)).filter((member) => member.user_id !== order.user_id);
     const ownerIndex = remaining.findIndex((member) => member.role === 'owner');
     const shares = splitByWeight(
