@@ -316,7 +316,11 @@ describe('channel notifications', () => {
     return t.request({
       method: 'POST',
       url: `/api/payments/notify/${channel}`,
-      headers: { 'content-type': 'text/plain', [TEST_NOTIFY_SIGNATURE_HEADER]: signTestNotify(key, text) },
+      headers: {
+        // As each channel sends its notifications; the signature covers the body exactly as it came.
+        'content-type': channel === 'wechat' ? 'application/json' : 'application/x-www-form-urlencoded',
+        [TEST_NOTIFY_SIGNATURE_HEADER]: signTestNotify(key, text),
+      },
       payload: text,
     });
   };
