@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -62,6 +63,8 @@ export interface Config {
     origin: string;
     notifyUrl: string;
   };
+  /** Signs the test-mode channel's notifications; unset, each process draws its own, so none can be forged. */
+  paymentTestKey: string;
   /** Amap web-service key; '' leaves geocoding and input tips to the built-in gazetteer. */
   amapKey: string;
   /** Amap's web-service origin and how long one call may take before the gazetteer answers instead. */
@@ -154,6 +157,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       origin: (env.WECHAT_PAY_ORIGIN || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
       notifyUrl: env.WECHAT_PAY_NOTIFY_URL ?? '',
     },
+    paymentTestKey: env.PAYMENT_TEST_KEY || randomBytes(32).toString('base64url'),
     amapKey: env.AMAP_KEY ?? '',
     amapOrigin: (env.AMAP_ORIGIN || 'https://restapi.amap.com').replace(/\/+$/, ''),
     amapTimeoutMs: int(env, 'AMAP_TIMEOUT_MS', 3000, 200, 30000),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
+import type { AppDeps } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { Config } from '../src/config';
 import { migrations } from '../src/migrations';
@@ -108,7 +109,11 @@ export function nextPhone(): string {
   return `139${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
-export async function testApp(env: Record<string, string> = {}): Promise<TestContext> {
+/** `deps` hands in providers the settings alone cannot make here (a live channel without keys, say). */
+export async function testApp(
+  env: Record<string, string> = {},
+  deps: Pick<AppDeps, 'payments' | 'geocoder'> = {},
+): Promise<TestContext> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bivra-test-'));
   // Cheap hashes: the suite makes hundreds of them, and their strength is not under test here.
   const config = loadConfig(
@@ -117,7 +122,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestCon
   );
   const { database, drop } = await freshDatabase(dataDir);
   const clock = manualClock(Date.now());
-  const app = await buildApp(config, { database, clock, logger: false });
+  const app = await buildApp(config, { ...deps, database, clock, logger: false });
   await app.ready();
 
   const request: TestContext['request'] = ({ token, headers, ...options }) =>

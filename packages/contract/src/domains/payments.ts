@@ -1,5 +1,5 @@
-import Type from 'typebox';
-import { Id, StatusFilter, idParams } from '../common';
+import Type, { type Static } from 'typebox';
+import { Id, Nullable, StatusFilter, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
@@ -10,6 +10,52 @@ export const domain = {
 const define = domainEndpoints(domain.name);
 
 const Channel = Type.Enum(['wechat', 'alipay']);
+
+/** What the app hands to WeChat's App-pay SDK. */
+export const WxPayParams = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  package_str: Type.String(),
+  package: Type.String(),
+  sign: Type.String(),
+});
+
+/** A payment order; money in yuan. `pending` orders older than 30 minutes are closed and not listed. */
+export const PaymentOrder = Type.Object({
+  id: Id,
+  order_no: Type.String(),
+  amount: Type.Number(),
+  status: Type.Enum(['pending', 'paid', 'closed', 'refunding', 'refunded']),
+  payment_type: Channel,
+  type: Type.String(),
+  trip_id: Id,
+  trip_fee: Type.Number(),
+  service_fee: Type.Number(),
+  paid_at: Nullable(TimeText),
+  created_at: TimeText,
+  is_test: Type.Boolean(),
+});
+export type PaymentOrder = Static<typeof PaymentOrder>;
+
+/** A refund request; money in yuan, `refund_percent` the ladder's rate when it was made. */
+export const RefundRequest = Type.Object({
+  id: Id,
+  order_no: Type.String(),
+  amount: Type.Number(),
+  refund_percent: Type.Integer(),
+  trip_refund: Type.Number(),
+  service_fee_refund: Type.Number(),
+  penalty: Type.Number(),
+  reason: Type.String(),
+  status: Type.Enum(['pending', 'approved', 'refunding', 'refunded', 'rejected', 'refund_failed']),
+  audit_note: Type.String(),
+  destination: Type.String(),
+  created_at: TimeText,
+});
+export type RefundRequest = Static<typeof RefundRequest>;
 
 const Audit = Type.Object({
   id: Type.Optional(Id),
@@ -29,6 +75,14 @@ export const createPayment = define({
     type: Type.Optional(Type.String()),
     channel: Type.Optional(Channel),
   }),
+  response: Type.Object({
+    success: Type.Boolean(),
+    order_no: Type.String(),
+    amount: Type.Number(),
+    channel: Channel,
+    wx_pay_params: Type.Optional(WxPayParams),
+    alipay_order_str: Type.Optional(Type.String()),
+  }),
 });
 
 export const verifyPayment = define({
@@ -38,6 +92,13 @@ export const verifyPayment = define({
   access: 'user',
   summary: 'Check that a payment order has been paid',
   body: Type.Object({ order_no: Type.Optional(Type.String()) }),
+  response: Type.Object({
+    order_no: Type.String(),
+    paid: Type.Boolean(),
+    status: Type.String(),
+    amount: Type.Number(),
+    paid_at: Nullable(TimeText),
+  }),
 });
 
 export const getMyPayments = define({
@@ -46,6 +107,7 @@ export const getMyPayments = define({
   path: '/payments/my',
   access: 'user',
   summary: "The signed-in user's payment orders",
+  response: Type.Array(PaymentOrder),
 });
 
 export const applyRefund = define({
@@ -55,6 +117,16 @@ export const applyRefund = define({
   access: 'user',
   summary: 'Apply for a refund of a payment order',
   body: Type.Object({ order_no: Type.Optional(Type.String()), reason: Type.Optional(Type.String()) }),
+  response: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    amount: Type.Number(),
+    refund_percent: Type.Integer(),
+    trip_refund: Type.Number(),
+    service_fee_refund: Type.Number(),
+    penalty: Type.Number(),
+    refund: RefundRequest,
+  }),
 });
 
 export const getMyRefunds = define({
@@ -63,6 +135,7 @@ export const getMyRefunds = define({
   path: '/payments/refund/my',
   access: 'user',
   summary: "The signed-in user's refund requests",
+  response: Type.Array(RefundRequest),
 });
 
 export const getMyBalance = define({

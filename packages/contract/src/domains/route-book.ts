@@ -132,6 +132,31 @@ export const ExpenseSummary = Type.Object({
 });
 export type ExpenseSummary = Static<typeof ExpenseSummary>;
 
+/**
+ * The caller's prepay share in yuan: `payable` = `trip_fee` + `service_fee` (none for the owner); `breakdown`
+ * holds the caller's share of each category. The quote holds until `expires_at`.
+ */
+export const PrepayQuote = Type.Object({
+  total: Type.Number(),
+  per_person: Type.Number(),
+  service_fee: Type.Number(),
+  payable: Type.Number(),
+  is_driver: Type.Boolean(),
+  breakdown: Type.Object({
+    toll: Type.Number(),
+    tickets: Type.Number(),
+    hotel: Type.Number(),
+    meal: Type.Number(),
+    fuel: Type.Number(),
+  }),
+  people_count: Type.Integer(),
+  party_size: Type.Integer(),
+  trip_fee: Type.Number(),
+  quote_id: Id,
+  expires_at: TimeText,
+});
+export type PrepayQuote = Static<typeof PrepayQuote>;
+
 /** A candidate place for an ambiguous waypoint name; the client passes the one picked back unchanged. */
 export const GeocodeChoice = Type.Object({
   name: Type.String(),
@@ -395,6 +420,7 @@ export const requestPrepayQuote = define({
   access: 'user',
   summary: "Quote the signed-in member's prepay share",
   params: tripParams,
+  response: PrepayQuote,
 });
 
 export const confirmRouteBookPayment = define({
@@ -404,6 +430,14 @@ export const confirmRouteBookPayment = define({
   access: 'user',
   summary: 'Record a verified prepayment against the trip',
   params: tripParams,
+  response: Type.Object({
+    success: Type.Boolean(),
+    all_paid: Type.Boolean(),
+    status: Type.Enum(['paid', 'prepaid', 'already_prepaid']),
+    paid_count: Type.Integer(),
+    member_count: Type.Integer(),
+    message: Type.String(),
+  }),
 });
 
 export const getRouteBookExpenses = define({
