@@ -15,3 +15,5 @@ export * from './route-book-derived';
 export * from './route-book-spots';
 export * from './route-book-window';
 export * from './refund-rules';
+export * from './money';
+export * from './prepay';

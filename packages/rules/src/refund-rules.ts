@@ -22,3 +22,42 @@ export const REFUND_RULES = [
     description: '不可退款（出发前1小时内及行程开始后均不可退），预缴费用补偿给同行成员',
   },
 ] as const;
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The ladder's rate in percent for a departure at `departureMs` (null: no departure moment yet, which counts
+ * as far away) seen at `nowMs`; a trip already started refunds nothing.
+ */
+export function refundPercent(input: { departureMs: number | null; nowMs: number; started: boolean }): number {
+  if (input.started) {
+    return 0;
+  }
+  if (input.departureMs === null) {
+    return 100;
+  }
+  const hours = (input.departureMs - input.nowMs) / HOUR_MS;
+  if (hours >= 168) {
+    return 100;
+  }
+  if (hours >= 72) {
+    return 70;
+  }
+  if (hours >= 24) {
+    return 40;
+  }
+  return 0;
+}
+
+/** A deposit's refund at a rate, in fen: the service fee is refunded at the same rate; the kept trip fee is the penalty. */
+export function refundSplit(order: { trip_fee_fen: number; service_fee_fen: number }, percent: number) {
+  const tripRefund = Math.floor((order.trip_fee_fen * percent * 2 + 100) / 200);
+  const serviceRefund = Math.floor((order.service_fee_fen * percent * 2 + 100) / 200);
+  return {
+    trip_refund_fen: tripRefund,
+    service_fee_refund_fen: serviceRefund,
+    amount_fen: tripRefund + serviceRefund,
+    penalty_fen: order.trip_fee_fen - tripRefund,
+    kept_service_fee_fen: order.service_fee_fen - serviceRefund,
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateText, formatTimeText } from './time';
+import { formatDateText, formatTimeText, localInstant } from './time';
 
 describe('formatTimeText', () => {
   it.each([
@@ -18,5 +18,17 @@ describe('formatTimeText', () => {
 
   it('gives the calendar date of the zone', () => {
     expect(formatDateText(Date.parse('2026-08-03T16:00:00Z'), 'Asia/Shanghai')).toBe('2026-08-04');
+  });
+});
+
+describe('local instant', () => {
+  it.each<[string, string, string, number | null]>([
+    ['2027-01-10', '09:30', 'Asia/Shanghai', Date.UTC(2027, 0, 10, 1, 30)],
+    ['2027-01-10', '', 'Asia/Shanghai', Date.UTC(2027, 0, 10, 0, 0)],
+    ['2027-01-10', '25:00', 'Asia/Shanghai', Date.UTC(2027, 0, 10, 0, 0)],
+    ['2027-07-01', '08:00', 'Europe/Berlin', Date.UTC(2027, 6, 1, 6, 0)],
+    ['', '08:00', 'Asia/Shanghai', null],
+  ])('%s %s in %s', (date, time, zone, instant) => {
+    expect(localInstant(date, time, zone)).toBe(instant);
   });
 });
