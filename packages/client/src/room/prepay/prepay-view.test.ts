@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api';
-import { confirmedText, keptQuote, payAmount, payButtonLabel, payFailureText, prepayButton } from './prepay-view';
+import {
+  confirmedText,
+  keptQuote,
+  payAmount,
+  payButtonLabel,
+  payFailureText,
+  prepayButton,
+  prepayEstimate,
+} from './prepay-view';
 
 describe('the kept quote', () => {
   it.each([
@@ -31,6 +39,23 @@ describe('the kept quote', () => {
     const quote = keptQuote({ per_person: 300, payable: 330 });
     expect(quote && payAmount(quote)).toBe(330);
     expect(quote && payAmount({ ...quote, payable: 0 })).toBe(300);
+  });
+});
+
+describe('the estimate on the prepay button', () => {
+  const days = [
+    { toll_fee: 100, fuel_cost: 200, ticket_price: 80, hotel_price: 300, meal_price: 120 },
+    { toll_fee: '50', fuel_cost: 0, ticket_price: 0, hotel_price: 0, meal_price: 0 },
+  ];
+  it.each([
+    { case: 'the header fuel over 3 people', fuel: 400, people: 3, estimate: 350 },
+    { case: "the days' fuel without a header fuel", fuel: 0, people: 3, estimate: 283 },
+    { case: 'two people when the count is missing', fuel: 400, people: undefined, estimate: 525 },
+    { case: 'two people when the count is 0', fuel: 400, people: 0, estimate: 525 },
+    { case: 'a half yuan rounds up', fuel: 401, people: 2, estimate: 526 },
+    { case: 'cents count toward the rounding', fuel: 400.49, people: 1, estimate: 1050 },
+  ])('$case', ({ fuel, people, estimate }) => {
+    expect(prepayEstimate(fuel, days, people)).toBe(estimate);
   });
 });
 

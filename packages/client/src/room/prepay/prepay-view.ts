@@ -1,3 +1,4 @@
+import { plannedCosts, shareOf, yuanToFen } from '@bivra/rules';
 import type { AnswerOf } from '../../core/api';
 import { errorText } from '../../core/api';
 import { PREPAY_TEXTS } from './texts';
@@ -52,6 +53,36 @@ export function keptQuote(answer: Partial<AnswerOf<'requestPrepayQuote'>>): Prep
 /** What is sent as the order's amount: the payable, else the share. */
 export function payAmount(quote: PrepayQuote): number {
   return num(quote.payable) || num(quote.per_person);
+}
+
+const fen = (value: unknown): number => {
+  const yuan = num(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
+  return yuanToFen(yuan) ?? Math.round(yuan * 100);
+};
+
+/**
+ * The per-person figure on the prepay button: the planned total the service's quote sums (the header's fuel,
+ * else the days' fuel, with tolls, tickets, lodging and meals) over the people, or 2 when unknown, in whole
+ * yuan rounded half up.
+ */
+export function prepayEstimate(
+  plannedFuel: unknown,
+  days: readonly Record<string, unknown>[],
+  peopleCount: unknown,
+): number {
+  const costs = plannedCosts(
+    { fuel_amount_fen: fen(plannedFuel) },
+    days.map((day) => ({
+      fuel_cost_fen: fen(day.fuel_cost),
+      toll_fee_fen: fen(day.toll_fee),
+      ticket_price_fen: fen(day.ticket_price),
+      hotel_price_fen: fen(day.hotel_price),
+      meal_price_fen: fen(day.meal_price),
+    })),
+    1,
+  );
+  const people = Math.floor(num(peopleCount));
+  return shareOf(costs.total_fen, 1, (people > 0 ? people : 2) * 100);
 }
 
 export interface PrepayButtonInput {

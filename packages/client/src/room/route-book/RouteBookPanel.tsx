@@ -19,7 +19,7 @@ import { RB_TEXTS } from './texts';
 import { useNavigation } from './use-navigation';
 import { useSubmitGuard } from '../../core/hooks/use-submit';
 import { PrepayDialog } from '../prepay/PrepayDialog';
-import { prepayButton } from '../prepay/prepay-view';
+import { prepayButton, prepayEstimate } from '../prepay/prepay-view';
 import { usePrepay } from '../prepay/use-prepay';
 
 export interface RouteBookPanelProps {
@@ -73,7 +73,7 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
     prepaying: prepay.prepaying,
     feeStatus: status?.fee_status,
     paidHere: prepay.paidHere,
-    estimate: totals.prepayPerPerson,
+    estimate: prepayEstimate(book?.route_book?.fuel_amount, days, status?.people_count),
   });
 
   const toggleDay = (index: number, day: Day) => {
