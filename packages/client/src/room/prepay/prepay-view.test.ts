@@ -102,6 +102,7 @@ describe('texts of the outcome', () => {
       text: '金额不符',
     },
     { err: new Error('未获取到支付参数'), text: '未获取到支付参数' },
+    { err: new ApiError('Request failed with status code 502'), text: '支付失败，请重试' },
     { err: new Error(''), text: '支付失败，请重试' },
     { err: undefined, text: '支付失败，请重试' },
   ])('failure $text', ({ err, text }) => {

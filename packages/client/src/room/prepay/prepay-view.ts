@@ -1,6 +1,6 @@
 import { plannedCosts, shareOf, yuanToFen } from '@bivra/rules';
 import type { AnswerOf } from '../../core/api';
-import { errorText } from '../../core/api';
+import { ApiError, errorText } from '../../core/api';
 import { PREPAY_TEXTS } from './texts';
 
 export type PayChannel = 'wechat' | 'alipay';
@@ -127,9 +127,12 @@ export function confirmedText(answer: Partial<AnswerOf<'confirmRouteBookPayment'
   return answer.status === 'already_prepaid' ? PREPAY_TEXTS.alreadyPrepaid : PREPAY_TEXTS.paidWaitOther;
 }
 
-/** The text a failed payment shows: the answer's `error`, else the failure's own text, else a fixed one. */
+/**
+ * The text a failed payment shows: the answer's `error`, else the failure's own text (the flow's and the
+ * bridges' Chinese texts), else a fixed one. A request's transport words are not shown.
+ */
 export function payFailureText(err: unknown): string {
-  const own = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const own = err instanceof ApiError ? '' : err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return errorText(err, own || PREPAY_TEXTS.payFailed);
 }
 
