@@ -14,6 +14,7 @@ import { adminRoutes } from './modules/admin';
 import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
 import { legalRoutes } from './modules/legal';
+import { paymentRoutes } from './modules/payments';
 import { placeRoutes } from './modules/places';
 import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
@@ -45,6 +46,8 @@ import { installUploadServing } from './platform/uploads';
 import { loggerOptions } from './platform/logging';
 import { createGeocoder } from './providers/geocoding';
 import type { Geocoder } from './providers/geocoding';
+import { createPaymentProvider } from './providers/payments';
+import type { PaymentProvider } from './providers/payments';
 
 export interface AppDeps {
   /** An open database; without one the app opens `config.databaseUrl` and closes it with the app. */
@@ -53,6 +56,8 @@ export interface AppDeps {
   limiter?: RateLimiter;
   /** Places provider; without one the settings choose (tests hand in an Amap adapter on a stand-in). */
   geocoder?: Geocoder;
+  /** Payment channels; without them the settings choose. */
+  payments?: PaymentProvider;
   /** Logging on or off; tests keep it quiet. */
   logger?: boolean;
 }
@@ -116,7 +121,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     createGeocoder({ key: config.amapKey, origin: config.amapOrigin, timeoutMs: config.amapTimeoutMs }, (error) =>
       app.log.warn({ err: error }, 'amap call failed; the gazetteer answered'),
     );
-  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime, geocoder };
+  const payments = appDeps.payments ?? createPaymentProvider(config, clock);
+  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime, geocoder, payments };
   app.decorate('deps', deps);
 
   // The API speaks JSON and multipart only; anything else is refused with 415 instead of half-parsed.
@@ -152,6 +158,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(uploadRoutes, deps);
   await app.register(tripRoutes, deps);
   await app.register(routeBookRoutes, deps);
+  await app.register(paymentRoutes, deps);
   await app.register(squareRoutes, deps);
   // Comments meet the operators' word list as messages do; `block` words keep a comment from being published.
   await app.register(momentRoutes, {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -33,6 +34,8 @@ export interface Config {
     noticeTemplateCode: string;
   };
   paymentMode: 'test' | 'live';
+  /** Signs the test-mode channel's notifications; unset, each process draws its own, so none can be forged. */
+  paymentTestKey: string;
   /** Amap web-service key; '' leaves geocoding and input tips to the built-in gazetteer. */
   amapKey: string;
   /** Amap's web-service origin and how long one call may take before the gazetteer answers instead. */
@@ -106,6 +109,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       noticeTemplateCode: env.ALIYUN_SMS_NOTICE_TEMPLATE_CODE ?? '',
     },
     paymentMode: oneOf(env, 'PAYMENT_MODE', ['test', 'live'], 'test'),
+    paymentTestKey: env.PAYMENT_TEST_KEY || randomBytes(32).toString('base64url'),
     amapKey: env.AMAP_KEY ?? '',
     amapOrigin: (env.AMAP_ORIGIN || 'https://restapi.amap.com').replace(/\/+$/, ''),
     amapTimeoutMs: int(env, 'AMAP_TIMEOUT_MS', 3000, 200, 30000),

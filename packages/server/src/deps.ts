@@ -6,6 +6,7 @@ import type { RateLimiter } from './platform/http/rate-limit';
 import type { SessionPolicy } from './platform/http/sessions';
 import type { Realtime } from './platform/realtime';
 import type { Geocoder } from './providers/geocoding';
+import type { PaymentProvider } from './providers/payments';
 
 /** What every domain module is given; a module takes only what it uses. */
 export interface ModuleDeps {
@@ -17,4 +18,6 @@ export interface ModuleDeps {
   realtime: Realtime;
   /** Place names to coordinates and input tips: the built-in gazetteer, or Amap with `AMAP_KEY`. */
   geocoder: Geocoder;
+  /** The payment channels: simulated in test mode, Alipay and WeChat Pay in live mode. */
+  payments: PaymentProvider;
 }

@@ -364,3 +364,11 @@ export async function deleteSpotMediaRows(db: Kysely<DB>, ids: readonly string[]
     await db.deleteFrom('spot_media').where('id', 'in', ids).execute();
   }
 }
+
+export async function updateFeeStatus(trx: Transaction<DB>, tripId: string, feeStatus: string, nowMs: number) {
+  await trx
+    .updateTable('route_books')
+    .set({ fee_status: feeStatus, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .execute();
+}

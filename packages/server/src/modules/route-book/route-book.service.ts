@@ -6,7 +6,9 @@ import {
   insertDays,
   insertRouteBook,
   listDays,
+  lockRouteBook,
   unlockRouteBook,
+  updateFeeStatus,
   updateUnlockedHeader,
 } from './route-book.repository';
 import type { DayChange, RouteBookDayRow, RouteBookRow } from './route-book.repository';
@@ -186,4 +188,22 @@ export async function copyRoute(
       updated_at: nowMs,
     })),
   );
+}
+
+/** The book's days in order, for what is computed from them elsewhere (the prepay quote). */
+export async function routeBookDaysOf(db: Kysely<DB>, tripId: string) {
+  return listDays(db, tripId);
+}
+
+/**
+ * Holds the trip's route book for a change of its prepay state until the transaction ends, so two members'
+ * payments recorded at once both count. Answers the book as it stands, or undefined when there is none.
+ */
+export async function holdRouteBookForFees(trx: Transaction<DB>, tripId: string): Promise<RouteBookRow | undefined> {
+  return lockRouteBook(trx, tripId);
+}
+
+/** The trip's prepay state: '' | `partial` | `prepaid`. */
+export async function setRouteBookFeeStatus(trx: Transaction<DB>, tripId: string, feeStatus: string, nowMs: number) {
+  await updateFeeStatus(trx, tripId, feeStatus, nowMs);
 }

@@ -94,6 +94,8 @@ describe('who may use the route book', () => {
         'deleteSpotMedia',
         'navigateNext',
         'navigateBatch',
+        'requestPrepayQuote',
+        'confirmRouteBookPayment',
       ].sort(),
     );
   });

@@ -2,7 +2,13 @@ import { buildOpenApiDocument, endpoints } from '@bivra/contract';
 import type { FastifyPluginAsync } from 'fastify';
 
 /** Routes that belong to the service rather than the product: the API's own description. */
-export const INFRASTRUCTURE_ROUTES = ['GET /api/openapi.json', 'GET /api/health'] as const;
+// The channels' payment notifications are theirs, not the app's: they stay out of the contract.
+export const INFRASTRUCTURE_ROUTES = [
+  'GET /api/openapi.json',
+  'GET /api/health',
+  'POST /api/payments/notify/wechat',
+  'POST /api/payments/notify/alipay',
+] as const;
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   let document: unknown;

@@ -6,6 +6,7 @@ import type { CertificationTables } from './tables/certification';
 import type { LiveSearchTables } from './tables/live-search';
 import type { MessagingTables } from './tables/messaging';
 import type { MomentTables } from './tables/moments';
+import type { PaymentTables } from './tables/payments';
 import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
 import type { TripTables } from './tables/trips';
@@ -74,7 +75,8 @@ export interface DB
     AdminTables,
     LiveSearchTables,
     MessagingTables,
-    SafetyTables {
+    SafetyTables,
+    PaymentTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

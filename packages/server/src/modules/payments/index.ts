@@ -1,0 +1,9 @@
+/**
+ * Money (`ledger_*`, `prepay_quotes`, `payment_orders`, `trip_prepayments`, `refund_requests`): this module alone
+ * writes them. Every movement of money is a balanced ledger entry booked in the transaction of its change.
+ * Its routes serve the prepay quote and confirmation, payment orders, the channels' notifications and refunds.
+ * For other modules: `startSystemRefund` (a member left, a trip was cancelled); `ledgerHolds` checks the ledger.
+ */
+export { paymentRoutes } from './payments.routes';
+export { accounts, balanceOf, ledgerHolds } from './ledger.service';
+export { executeRefund, startSystemRefund } from './refunds.service';
