@@ -83,4 +83,25 @@ test('both companions prepay through the test-mode dialogs and the first payer l
 
   await expect(ownerPanel.getByRole('button', { name: '💰 已预缴' })).toBeDisabled();
   await expect(ownerPanel.locator('span', { hasText: /^💰 已预缴$/ })).toBeVisible();
+
+  // The paid order then stands on the refunds screen; a member still on the trip is refused a refund there,
+  // and the sheet keeps the service's words.
+  await companion.page.goto('/#/refunds');
+  const orders = companion.page.getByRole('list', { name: '支付记录' });
+  await expect(orders.getByRole('listitem')).toHaveCount(1);
+  await expect(orders).toContainText('已支付');
+  await expect(orders).toContainText('渠道：支付宝');
+  await orders.getByRole('button', { name: '申请退款' }).click();
+  const sheet = companion.page.getByRole('dialog', { name: '申请退款' });
+  await sheet.getByPlaceholder('请填写退款原因（必填）').fill('临时有事');
+  const beforeApply = companion.dialogs.length;
+  await sheet.getByRole('button', { name: '提交申请' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(/\S/);
+  await expect(sheet.getByRole('button', { name: '提交申请' })).toBeEnabled();
+  expect(companion.dialogs.slice(beforeApply)).toEqual([]);
+  const refusal = (await sheet.getByRole('alert').textContent()) ?? '';
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(companion.page.getByRole('alert')).toHaveText(refusal);
+  await companion.page.getByRole('tab', { name: '📋 退款申请' }).click();
+  await expect(companion.page.getByText('暂无退款申请')).toBeVisible();
 });
