@@ -15,3 +15,12 @@ export { currentPosition } from './position';
 export type { Position } from './position';
 export { copyText, shareContent } from './share';
 export type { ShareContent } from './share';
+export {
+  ALIPAY_PLUGIN_PATH,
+  PAYMENT_CANCELLED,
+  alipayOutcome,
+  payWithAlipay,
+  payWithWechat,
+  runsNatively,
+} from './payment-bridges';
+export type { WechatPayParams } from './payment-bridges';

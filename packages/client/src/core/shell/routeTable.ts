@@ -146,7 +146,10 @@ export const appRoutes: readonly AppRoute[] = [
     lazyScreen(() => import('../../account/settings/SettingsScreen'), 'SettingsScreen'),
   ),
   framed('/complaints'),
-  framed('/refunds'),
+  framed(
+    '/refunds',
+    lazyScreen(() => import('../../money/RefundsScreen'), 'RefundsScreen'),
+  ), // Payments and refunds
   framed('/wallet'),
   framed(
     '/route-book/:id',

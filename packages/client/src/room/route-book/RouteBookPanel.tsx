@@ -18,6 +18,9 @@ import styles from './RouteBook.module.css';
 import { RB_TEXTS } from './texts';
 import { useNavigation } from './use-navigation';
 import { useSubmitGuard } from '../../core/hooks/use-submit';
+import { PrepayDialog } from '../prepay/PrepayDialog';
+import { prepayButton, prepayEstimate } from '../prepay/prepay-view';
+import { usePrepay } from '../prepay/use-prepay';
 
 export interface RouteBookPanelProps {
   room: TripRoom;
@@ -54,6 +57,7 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
   const adding = useSubmitGuard();
   const confirming = useSubmitGuard();
   const navigation = useNavigation(tripId, room.later);
+  const prepay = usePrepay(room, tripId);
 
   const totals = costTotals({
     days,
@@ -65,6 +69,12 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
   const lines = overview(book?.route_book ?? null, days.length, status);
   const confirm = confirmButton(status, days.length, confirming.pending);
   const prepaid = prepaidBadge(status);
+  const prepayAction = prepayButton({
+    prepaying: prepay.prepaying,
+    feeStatus: status?.fee_status,
+    paidHere: prepay.paidHere,
+    estimate: prepayEstimate(book?.route_book?.fuel_amount, days, status?.people_count),
+  });
 
   const toggleDay = (index: number, day: Day) => {
     const opening = !openDays.has(index);
@@ -220,6 +230,16 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
             >
               {confirm.label}
             </button>
+            {status?.all_confirmed ? (
+              <button
+                type="button"
+                className={styles.primary}
+                disabled={prepayAction.disabled}
+                onClick={() => void prepay.start()}
+              >
+                {prepayAction.label}
+              </button>
+            ) : null}
             <button type="button" className={styles.button} onClick={() => setRules('view')}>
               {RB_TEXTS.refundRules}
             </button>
@@ -262,6 +282,16 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
             setEditing(null);
             void room.reloadTripData();
           }}
+        />
+      ) : null}
+      {prepay.dialogOpen ? (
+        <PrepayDialog
+          quote={prepay.quote}
+          error={prepay.error}
+          paying={prepay.paying}
+          onPay={(channel) => void prepay.pay(channel)}
+          onCancel={prepay.cancel}
+          onBackdrop={prepay.hide}
         />
       ) : null}
       {navigation.prep ? (
