@@ -26,8 +26,6 @@ export interface CostTotals {
   grandTotal: number;
   /** The estimate per person, shown only with more than one person. */
   perPerson: number | null;
-  /** The share per person on the prepay button; two people when the count is unknown. */
-  prepayPerPerson: number;
 }
 
 function sum(days: readonly Day[], field: string): number {
@@ -58,7 +56,6 @@ export function costTotals({ days, plannedFuel, fuelRecordAmounts, startStatus, 
     fuelFigure,
     grandTotal,
     perPerson: people > 1 ? roundYuan(grandTotal / people) : null,
-    prepayPerPerson: roundYuan(grandTotal / (people > 0 ? people : 2)),
   };
 }
 

@@ -98,7 +98,6 @@ describe('cost totals', () => {
       fuel: 400,
       total: 1050,
       perPerson: 350,
-      prepay: 350,
     },
     {
       case: 'the fuel records stand for it while the trip runs',
@@ -108,7 +107,6 @@ describe('cost totals', () => {
       fuel: 330,
       total: 980,
       perPerson: 327,
-      prepay: 327,
     },
     {
       case: 'the days’ own fuel without a planned figure; two people assumed without a count',
@@ -118,7 +116,6 @@ describe('cost totals', () => {
       fuel: 200,
       total: 850,
       perPerson: null,
-      prepay: 425,
     },
     {
       case: 'halves round up',
@@ -128,9 +125,8 @@ describe('cost totals', () => {
       fuel: 401,
       total: 1051,
       perPerson: 526,
-      prepay: 526,
     },
-  ])('$case', ({ plannedFuel, startStatus, people, fuel, total, perPerson, prepay }) => {
+  ])('$case', ({ plannedFuel, startStatus, people, fuel, total, perPerson }) => {
     const totals = costTotals({
       days,
       plannedFuel,
@@ -143,7 +139,6 @@ describe('cost totals', () => {
     expect(totals.fuelFigure).toBe(fuel);
     expect(totals.grandTotal).toBe(total);
     expect(totals.perPerson).toBe(perPerson);
-    expect(totals.prepayPerPerson).toBe(prepay);
   });
 
   it.each<[unknown, number, boolean]>([
