@@ -107,10 +107,10 @@ test('a save made over a companion’s newer save of the day is refused and show
   await companionEditor.getByRole('button', { name: '💾 保存' }).click();
   await expectDialogs(companion, ['该日行程已被同伴修改，请查看最新内容后再保存']);
   await expect(companionEditor).toBeVisible();
+  // The owner's lodging is shown, and the note only the companion had changed is still as typed.
   await expect(lodging(companionEditor)).toHaveValue('新都桥客栈');
-  await expect(note(companionEditor)).not.toHaveValue('早上七点出发');
+  await expect(note(companionEditor)).toHaveValue('早上七点出发');
 
-  await note(companionEditor).fill('早上七点出发');
   await companionEditor.getByRole('button', { name: '💾 保存' }).click();
   await expect(companionEditor).toHaveCount(0);
   expect(companion.dialogs).toHaveLength(1);

@@ -10,6 +10,7 @@ import {
   MIN_SUGGESTION_LENGTH,
   dayRecordOf,
   editorStateOf,
+  rebaseEdits,
   leftLeg,
   mileageDisplay,
   pickTip,
@@ -110,6 +111,8 @@ export function DayEditor(props: DayEditorProps) {
   const { day, dayIndex, tripId, dayCount, onSaved, onDeleted, onClose, onNeedSelection, onLocalSave } = props;
   const dayId = text(day.id);
   const [editor, setEditor] = useState<EditorState>(() => editorStateOf(day));
+  // The day as last loaded from the service: what our unsaved changes are measured against.
+  const loaded = useRef<EditorState>(editor);
   const [revision, setRevision] = useState<number | null>(() =>
     typeof day.revision === 'number' ? day.revision : null,
   );
@@ -171,8 +174,12 @@ export function DayEditor(props: DayEditorProps) {
       }
       const newer = newerDayOf(err);
       if (newer) {
-        // a companion saved this day first: show theirs rather than silently overwriting it
-        setEditor(editorStateOf(newer));
+        // a companion saved this day first: show theirs rather than silently overwriting it, keeping what only
+        // we had changed
+        const theirs = editorStateOf(newer);
+        const base = loaded.current;
+        setEditor((mine) => rebaseEdits(base, mine, theirs));
+        loaded.current = theirs;
         setRevision(num(newer.revision));
         setSaving(false);
         onSaved();

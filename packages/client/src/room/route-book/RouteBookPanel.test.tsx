@@ -262,6 +262,18 @@ describe('the day editor in the room', () => {
     });
   });
 
+  it('keeps what only the traveller changed when a companion saved the day first', async () => {
+    const newer = { ...day1, stay_place: '泸定', revision: 4 };
+    routes['PUT /trips/t1/route-book/day/d1'] = () =>
+      json(409, { error: '该天行程已被修改，请查看最新内容后再保存', day: newer });
+    const editor = await openEditor();
+    fireEvent.change(within(editor).getByRole('textbox', { name: '📝 备注' }), { target: { value: '早上七点出发' } });
+    await click(within(editor).getByRole('button', { name: '💾 保存' }));
+    await waitFor(() => expect(alerts).toEqual(['该天行程已被修改，请查看最新内容后再保存']));
+    expect(within(editor).getByRole('textbox', { name: '🏠 住宿地' })).toHaveProperty('value', '泸定');
+    expect(within(editor).getByRole('textbox', { name: '📝 备注' })).toHaveProperty('value', '早上七点出发');
+  });
+
   it('reports another save failure with the reason and keeps the edits', async () => {
     routes['PUT /trips/t1/route-book/day/d1'] = () => json(409, { error: '路书已锁定，无法修改' });
     const editor = await openEditor();

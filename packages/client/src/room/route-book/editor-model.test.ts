@@ -6,6 +6,7 @@ import {
   leftLeg,
   mileageDisplay,
   pickTip,
+  rebaseEdits,
   renameWaypoint,
   usableTips,
   waypointsOf,
@@ -166,5 +167,51 @@ describe('suggestions', () => {
     const picked = pickTip(wp('康', '12'), { name: '康定市', district: '甘孜', address: '', location: '101.96,30.05' });
     expect(picked).toEqual(wp('康定市', '12', '101.96', '30.05'));
     expect(renameWaypoint(picked, '康定')).toEqual(wp('康定', '12'));
+  });
+});
+
+describe('rebaseEdits', () => {
+  const loaded = editorStateOf({ route_from: '成都', stay_place: '', note: '', spots: '["康定"]', duration: 5 });
+  const withChanges = (changes: Partial<EditorState>): EditorState => ({ ...loaded, ...changes });
+
+  it.each([
+    {
+      case: 'keeps a field only we changed, takes one only they changed',
+      mine: { note: '早上七点出发' },
+      theirs: { lodging: '新都桥客栈' },
+      expected: { note: '早上七点出发', lodging: '新都桥客栈' },
+    },
+    {
+      case: 'shows theirs where both changed the same field',
+      mine: { lodging: '我的客栈' },
+      theirs: { lodging: '新都桥客栈' },
+      expected: { lodging: '新都桥客栈' },
+    },
+    {
+      case: 'keeps our changed waypoints as a whole',
+      mine: { waypoints: [{ name: '新都桥', distance: '80', lng: '', lat: '' }] },
+      theirs: { duration: 6 },
+      expected: { waypoints: [{ name: '新都桥', distance: '80', lng: '', lat: '' }], duration: 6 },
+    },
+    {
+      case: 'is their day when we changed nothing',
+      mine: {},
+      theirs: { note: '改过了' },
+      expected: { note: '改过了' },
+    },
+    {
+      case: 'keeps a typed note over an automatic one the service rewrote',
+      mine: { note: '早上七点出发', noteAuto: 0 as const },
+      theirs: { note: '全程约0km', noteAuto: 1 as const },
+      expected: { note: '早上七点出发', noteAuto: 0 as const },
+    },
+    {
+      case: 'shows a note the companion typed over ours',
+      mine: { note: '早上七点出发', noteAuto: 0 as const },
+      theirs: { note: '八点集合', noteAuto: 0 as const },
+      expected: { note: '八点集合', noteAuto: 0 as const },
+    },
+  ])('$case', ({ mine, theirs, expected }) => {
+    expect(rebaseEdits(loaded, withChanges(mine), withChanges(theirs))).toEqual(withChanges(expected));
   });
 });

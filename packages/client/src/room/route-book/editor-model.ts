@@ -172,3 +172,28 @@ export function pickTip(waypoint: Waypoint, tip: Suggestion): Waypoint {
 export function renameWaypoint(waypoint: Waypoint, name: string): Waypoint {
   return { ...waypoint, name, lng: '', lat: '' };
 }
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The editor after a companion's newer save of the same day was returned instead of ours: their day, with the
+ * fields only we had changed since we loaded it kept as we typed them. A field both of us changed shows theirs,
+ * so nothing of the companion's is hidden (an automatic note is not theirs); the traveller reviews and saves again.
+ */
+export function rebaseEdits(loaded: EditorState, mine: EditorState, theirs: EditorState): EditorState {
+  const next: Record<string, unknown> = { ...theirs };
+  for (const key of Object.keys(theirs) as (keyof EditorState)[]) {
+    const changedByMe = !same(mine[key], loaded[key]);
+    // An automatic note the service rewrote is nobody's words: a note the traveller typed wins over it.
+    const automatic = (key === 'note' || key === 'noteAuto') && theirs.noteAuto === 1;
+    const changedByThem = !automatic && !same(theirs[key], loaded[key]);
+    if (changedByMe && !changedByThem) {
+      next[key] = mine[key];
+    }
+  }
+  // A note kept as we typed it keeps our word on whether it is automatic.
+  if (next.note === mine.note && mine.note !== theirs.note) {
+    next.noteAuto = mine.noteAuto;
+  }
+  return next as unknown as EditorState;
+}
