@@ -7,7 +7,7 @@ import { useAlive } from '../../core/hooks/use-alive';
 import { certificationBadge, formGate } from '../certification/certification-status';
 import type { InfoRow } from './profile-view';
 import { realnameRows, vehicleRows } from './profile-view';
-import { ProfileDialog } from './ProfileDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './ProfileScreen.module.css';
 
 interface Info {
@@ -91,7 +91,7 @@ function CertInfoDialog({
   onView: (photos: string[], index: number) => void;
 }) {
   return (
-    <ProfileDialog
+    <Dialog
       title={`📋 ${info.title}`}
       onBackdrop={onClose}
       actions={
@@ -120,6 +120,6 @@ function CertInfoDialog({
           ))}
         </div>
       ) : null}
-    </ProfileDialog>
+    </Dialog>
   );
 }

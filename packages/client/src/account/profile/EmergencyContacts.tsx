@@ -4,7 +4,7 @@ import { api, errorText } from '../../core/api';
 import { useAlive } from '../../core/hooks/use-alive';
 import type { ContactInputs } from './forms';
 import { contactRefusal, EMPTY_CONTACT, RELATIONSHIPS } from './forms';
-import { ProfileDialog } from './ProfileDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './ProfileScreen.module.css';
 import { useSubmitGuard } from '../../core/hooks/use-submit';
 
@@ -113,7 +113,7 @@ export function EmergencyContacts({ contacts, reload, showToast }: EmergencyCont
       )}
 
       {adding ? (
-        <ProfileDialog
+        <Dialog
           title="添加紧急联系人"
           actions={
             <>
@@ -143,11 +143,11 @@ export function EmergencyContacts({ contacts, reload, showToast }: EmergencyCont
               </option>
             ))}
           </select>
-        </ProfileDialog>
+        </Dialog>
       ) : null}
 
       {deleting ? (
-        <ProfileDialog
+        <Dialog
           title="删除紧急联系人"
           actions={
             <>
@@ -161,7 +161,7 @@ export function EmergencyContacts({ contacts, reload, showToast }: EmergencyCont
           }
         >
           <p className={styles.dialogText}>确定删除该紧急联系人吗？删除后无法恢复。</p>
-        </ProfileDialog>
+        </Dialog>
       ) : null}
     </section>
   );

@@ -4,7 +4,7 @@ import { useAlive } from '../../core/hooks/use-alive';
 import { PasswordField } from '../../core/ui/PasswordField';
 import type { PasswordInputs } from './forms';
 import { EMPTY_PASSWORDS, passwordRefusal } from './forms';
-import { ProfileDialog } from './ProfileDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './ProfileScreen.module.css';
 import { useSubmitGuard } from '../../core/hooks/use-submit';
 
@@ -53,7 +53,7 @@ export function PasswordChangeDialog({ inputs, onInputs, onClose }: PasswordChan
 
   if (changed) {
     return (
-      <ProfileDialog
+      <Dialog
         title="🔑 修改密码"
         onBackdrop={onClose}
         actions={
@@ -70,12 +70,12 @@ export function PasswordChangeDialog({ inputs, onInputs, onClose }: PasswordChan
         }
       >
         <p className={styles.success}>✅ 密码修改成功</p>
-      </ProfileDialog>
+      </Dialog>
     );
   }
 
   return (
-    <ProfileDialog
+    <Dialog
       title="🔑 修改密码"
       onBackdrop={onClose}
       actions={
@@ -104,6 +104,6 @@ export function PasswordChangeDialog({ inputs, onInputs, onClose }: PasswordChan
           {message}
         </p>
       )}
-    </ProfileDialog>
+    </Dialog>
   );
 }

@@ -5,7 +5,7 @@ import { api } from '../../core/api';
 import { serverOrigin } from '../../core/config';
 import { useAlive } from '../../core/hooks/use-alive';
 import { copyText, currentPosition, shareContent } from '../../core/platform';
-import { ProfileDialog } from './ProfileDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './ProfileScreen.module.css';
 import { useSubmitGuard } from '../../core/hooks/use-submit';
 
@@ -107,7 +107,7 @@ export function SafetyBlock({ showToast, onPassword }: SafetyBlockProps) {
       </ul>
 
       {open === 'sos' ? (
-        <ProfileDialog
+        <Dialog
           title="🚨 一键SOS"
           actions={
             <>
@@ -122,11 +122,11 @@ export function SafetyBlock({ showToast, onPassword }: SafetyBlockProps) {
         >
           <p className={styles.dialogText}>此操作将向您的紧急联系人发送求助信息及当前位置。</p>
           <p className={styles.dialogText}>请确认您正处于紧急情况。</p>
-        </ProfileDialog>
+        </Dialog>
       ) : null}
 
       {open === 'sosSent' ? (
-        <ProfileDialog
+        <Dialog
           title="🚨 SOS已触发"
           actions={
             <button type="button" className={styles.dialogPrimary} onClick={close}>
@@ -135,11 +135,11 @@ export function SafetyBlock({ showToast, onPassword }: SafetyBlockProps) {
           }
         >
           <p className={styles.dialogText}>您的实时位置和行程信息已发送给紧急联系人。请尽快拨打110或联系平台客服。</p>
-        </ProfileDialog>
+        </Dialog>
       ) : null}
 
       {open === 'recording' ? (
-        <ProfileDialog
+        <Dialog
           title="🎙️ 车内录音提示"
           actions={
             <button type="button" className={styles.dialogPrimary} onClick={close}>
@@ -152,7 +152,7 @@ export function SafetyBlock({ showToast, onPassword }: SafetyBlockProps) {
           <p className={styles.dialogText}>
             如不同意，请勿使用平台拼车服务。同意并继续使用即表示您已阅读并同意以上条款。
           </p>
-        </ProfileDialog>
+        </Dialog>
       ) : null}
     </section>
   );

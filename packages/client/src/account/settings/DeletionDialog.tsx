@@ -14,7 +14,7 @@ import {
 } from './deletion-code';
 import { maskPhone } from './masked-phone';
 import { answerOutcome, failureText, isSignedOut } from './outcomes';
-import { SettingsDialog } from './SettingsDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './SettingsDialog.module.css';
 
 interface DeletionDialogProps {
@@ -96,7 +96,7 @@ export function DeletionDialog({ phone, onCancel, onDeleted, onSignedOut }: Dele
   }
 
   return (
-    <SettingsDialog
+    <Dialog
       title="🗑️ 注销账号"
       actions={
         <>
@@ -159,6 +159,6 @@ export function DeletionDialog({ phone, onCancel, onDeleted, onSignedOut }: Dele
           {message}
         </p>
       )}
-    </SettingsDialog>
+    </Dialog>
   );
 }

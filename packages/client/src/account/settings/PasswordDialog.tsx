@@ -6,7 +6,7 @@ import { PasswordField } from '../../core/ui/PasswordField';
 import { answerOutcome, failureText, isSignedOut } from './outcomes';
 import type { PasswordForm } from './password-form';
 import { checkPasswordForm, EMPTY_PASSWORD_FORM } from './password-form';
-import { SettingsDialog } from './SettingsDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './SettingsDialog.module.css';
 
 interface PasswordDialogProps {
@@ -69,7 +69,7 @@ export function PasswordDialog({ onCancel, onChanged, onSignedOut }: PasswordDia
   }
 
   return (
-    <SettingsDialog
+    <Dialog
       title="🔑 修改密码"
       actions={
         <>
@@ -107,6 +107,6 @@ export function PasswordDialog({ onCancel, onChanged, onSignedOut }: PasswordDia
         )}
         {changed ? <p className={styles.success}>✅ 密码修改成功，即将重新登录...</p> : null}
       </form>
-    </SettingsDialog>
+    </Dialog>
   );
 }

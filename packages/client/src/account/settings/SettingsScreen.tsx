@@ -10,7 +10,7 @@ import { clearLocalData } from './local-data';
 import { maskPhone } from './masked-phone';
 import { PasswordDialog } from './PasswordDialog';
 import { APP_VERSION, isNotifyOn, NOTIFY_KEY, SETTINGS_TOAST_MS, SIGN_OUT_DELAY_MS } from './settings-texts';
-import { SettingsDialog } from './SettingsDialog';
+import { Dialog } from '../../core/ui/Dialog';
 import dialogStyles from './SettingsDialog.module.css';
 import styles from './SettingsScreen.module.css';
 
@@ -138,7 +138,7 @@ export function SettingsScreen() {
       ) : null}
 
       {open === 'clear' ? (
-        <SettingsDialog
+        <Dialog
           title="🧹 清除缓存"
           actions={
             <>
@@ -152,11 +152,11 @@ export function SettingsScreen() {
           }
         >
           <p className={dialogStyles.text}>将清除本地缓存数据（不影响登录状态），确定继续？</p>
-        </SettingsDialog>
+        </Dialog>
       ) : null}
 
       {open === 'about' ? (
-        <SettingsDialog
+        <Dialog
           label="关于"
           actions={
             <button type="button" className={dialogStyles.primary} onClick={close}>
@@ -173,11 +173,11 @@ export function SettingsScreen() {
             <div>{settings.companyName}</div>
             <div>客服邮箱：{settings.serviceEmail}</div>
           </div>
-        </SettingsDialog>
+        </Dialog>
       ) : null}
 
       {open === 'signOut' ? (
-        <SettingsDialog
+        <Dialog
           title="🚪 退出登录"
           actions={
             <>
@@ -198,7 +198,7 @@ export function SettingsScreen() {
           }
         >
           <p className={dialogStyles.text}>确定要退出当前账号吗？</p>
-        </SettingsDialog>
+        </Dialog>
       ) : null}
 
       {open === 'deletion' ? (

@@ -1,4 +1,4 @@
-import { Dialog } from '../route-book/Dialog';
+import { Dialog } from '../../core/ui/Dialog';
 import rb from '../route-book/RouteBook.module.css';
 import styles from './Prepay.module.css';
 import { payButtonLabel } from './prepay-view';

@@ -3,7 +3,7 @@ import { api, ApiError, errorText } from '../../core/api';
 import { useAlive } from '../../core/hooks/use-alive';
 import { dialogs } from '../../core/platform';
 import type { Day } from './days';
-import { Dialog } from './Dialog';
+import { Dialog } from '../../core/ui/Dialog';
 import type { DayRecord, EditorState, Suggestion, Waypoint } from './editor-model';
 import {
   EMPTY_WAYPOINT,

@@ -1,5 +1,5 @@
 import { copyText, dialogs } from '../../core/platform';
-import { Dialog } from './Dialog';
+import { Dialog } from '../../core/ui/Dialog';
 import { stopBadge } from './navigation';
 import styles from './RouteBook.module.css';
 import { NAV_TEXTS } from './texts';

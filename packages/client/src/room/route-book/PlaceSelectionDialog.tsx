@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { api, ApiError, errorText } from '../../core/api';
 import { dialogs } from '../../core/platform';
-import { Dialog } from './Dialog';
+import { Dialog } from '../../core/ui/Dialog';
 import type { Candidate, PendingChoice } from './place-choice';
 import { candidateLine, everyNameChosen, isChosen } from './place-choice';
 import styles from './RouteBook.module.css';

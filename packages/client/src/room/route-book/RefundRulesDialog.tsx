@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { api } from '../../core/api';
 import { useLoad } from '../../core/hooks/use-load';
-import { Dialog } from './Dialog';
+import { Dialog } from '../../core/ui/Dialog';
 import styles from './RouteBook.module.css';
 import { RB_TEXTS } from './texts';
 
