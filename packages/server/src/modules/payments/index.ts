@@ -2,8 +2,11 @@
  * Money (`ledger_*`, `prepay_quotes`, `payment_orders`, `trip_prepayments`, `refund_requests`): this module alone
  * writes them. Every movement of money is a balanced ledger entry booked in the transaction of its change.
  * Its routes serve the prepay quote and confirmation, payment orders, the channels' notifications and refunds.
- * For other modules: `startSystemRefund` (a member left, a trip was cancelled); `ledgerHolds` checks the ledger.
+ * For other modules: `startSystemRefund` (a member left, a trip was cancelled); `postEntry` books a balanced entry
+ * inside the caller's transaction on the `accounts` named here (the one way any module moves money);
+ * `ledgerHolds` checks the ledger.
  */
 export { paymentRoutes } from './payments.routes';
-export { accounts, balanceOf, ledgerHolds } from './ledger.service';
+export { accounts, balanceOf, ledgerHolds, postEntry } from './ledger.service';
+export type { LedgerEntry, MoneyMode } from './ledger.service';
 export { executeRefund, startSystemRefund } from './refunds.service';
