@@ -3,11 +3,11 @@ import { loadConfig } from './config';
 import { buildApp } from './app';
 import { ensureFirstAdmin } from './cli/first-admin';
 import { migrations } from './migrations';
-import { sweepOrphanUploads } from './modules/uploads';
+import { jobs } from './jobs';
 import { migrateToLatest, openDatabase } from './platform/db';
+import { startJobs } from './platform/jobs';
 
 const SHUTDOWN_GRACE_MS = 10_000;
-const UPLOAD_SWEEP_EVERY_MS = 60 * 60_000;
 
 async function prepare(): Promise<void> {
   const config = loadConfig();
@@ -24,11 +24,13 @@ async function serve(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
   let closing = false;
+  let stopJobs = () => {};
   const shutdown = (signal: string) => {
     if (closing) {
       return;
     }
     closing = true;
+    stopJobs();
     app.log.info({ signal }, 'shutting down');
     const timer = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS);
     timer.unref();
@@ -43,22 +45,8 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
-  // Every worker sweeps; the sweep is safe to run side by side, so no worker needs to be the leader.
-  const sweep = () => {
-    if (closing) {
-      return;
-    }
-    sweepOrphanUploads(app.deps.db, {
-      uploadsDir: config.uploadsDir,
-      nowMs: app.deps.clock.now(),
-      graceMs: config.uploadOrphanGraceMs,
-    }).then(
-      (deleted) => app.log.info({ deleted }, 'orphan uploads swept'),
-      (error: unknown) => app.log.error({ err: error }, 'upload sweep failed'),
-    );
-  };
-  sweep();
-  setInterval(sweep, UPLOAD_SWEEP_EVERY_MS).unref();
+  // Every worker runs every job; each claims its own work, so no worker needs to be the leader.
+  stopJobs = startJobs(app.deps, jobs, app.log);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   // The one line a supervisor or test waits for.

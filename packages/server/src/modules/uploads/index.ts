@@ -5,7 +5,7 @@
  * against (`countUploadAttempt`, `checkUploadBytes`).
  */
 export { uploadRoutes } from './uploads.routes';
-export { sweepOrphanUploads } from './uploads.sweep';
+export { sweepOrphanUploads, uploadSweepJob } from './uploads.sweep';
 export { findOwnPicture } from './uploads.service';
 export { mediaAddress } from './uploads.policy';
 export { checkUploadBytes, countUploadAttempt } from './uploads.quota';

@@ -1,3 +1,4 @@
+import type { Job } from '../../platform/jobs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
@@ -86,3 +87,15 @@ async function deleteIfUnreferenced(db: Kysely<DB>, id: string, cutoff: number):
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
+
+/** The hourly sweep; safe side by side, so every process runs it. */
+export const uploadSweepJob: Job = {
+  name: 'orphan-uploads',
+  everyMs: 60 * 60_000,
+  run: (deps, nowMs) =>
+    sweepOrphanUploads(deps.db, {
+      uploadsDir: deps.config.uploadsDir,
+      nowMs,
+      graceMs: deps.config.uploadOrphanGraceMs,
+    }),
+};
