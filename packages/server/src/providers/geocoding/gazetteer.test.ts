@@ -24,6 +24,16 @@ describe('geocoding against the built-in gazetteer', () => {
     expect(found).toMatchObject({ name: place, district, level });
   });
 
+  // Counties whose own name GeoNames lacks sit at their seat town (approximate GCJ-02 points of the seats).
+  it.each([
+    { name: '肥东县', seat: '店埠镇', lng: 117.469, lat: 31.884 },
+    { name: '永顺县', seat: '灵溪镇', lng: 109.856, lat: 29.002 },
+    { name: '河南蒙古族自治县', seat: '优干宁镇', lng: 101.617, lat: 34.735 },
+  ])('places $name at its seat $seat', async ({ name, lng, lat }) => {
+    const found = resolved(await gazetteer.geocode(name));
+    expect(metresBetween(found, { lng, lat })).toBeLessThan(3_000);
+  });
+
   it('resolves a name held by two records within 2 km (嘉峪关 is a city and its only district)', async () => {
     const tips = (await gazetteer.inputTips({ keywords: '嘉峪关市' })).filter((tip) => tip.name === '嘉峪关市');
     expect(tips.map((tip) => tip.adcode).sort()).toEqual(['6202', '620201']);
