@@ -4,6 +4,7 @@ import { acceptedPair } from '../../../test/factories';
 import type { Pair } from '../../../test/factories';
 import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
+import { expiredPlaceChoicesJob } from './index';
 
 let t: TestContext;
 
@@ -291,13 +292,15 @@ describe('waypoint places', () => {
     expect(nav.body.results[0]?.lng).toBe(Number(xian?.lng));
   });
 
-  it('lets a pending choice expire after 30 minutes', async () => {
+  it('lets a pending choice expire after 30 minutes, and the sweep drops it then and not before', async () => {
     const pair = await acceptedPair(t);
     const day = await dayOne(pair);
     const saved = await saveDay(pair, pair.owner, day.id, {
       spots: JSON.stringify([{ name: '长安区', lng: '', lat: '' }]),
     });
+    expect(await expiredPlaceChoicesJob.run(t.app.deps, t.clock.now() + 30 * 60_000 - 1)).toBe(0);
     t.clock.advance(30 * 60_000 + 1);
+    expect(await expiredPlaceChoicesJob.run(t.app.deps, t.clock.now())).toBe(1);
     const late = await t.call(
       catalogue.selectGeocodeChoices,
       {

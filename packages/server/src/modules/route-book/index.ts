@@ -4,8 +4,10 @@
  * for agreement with `reopenRouteBook`, let an unlocked one follow the trip's header with `followTripHeader`,
  * and copy a route into another trip with `routeToCopy` + `copyRoute`; the prepay reads its days with
  * `routeBookDaysOf` and changes `fee_status` with `holdRouteBookForFees` + `setRouteBookFeeStatus`. Writers take the caller's transaction.
- * Its routes serve the book, its days, confirmations, waypoint media and navigation.
+ * Its routes serve the book, its days, confirmations, waypoint media and navigation; `expiredPlaceChoicesJob`
+ * drops the place choices nobody made in time.
  */
+export { expiredPlaceChoicesJob } from './route-book.jobs';
 export { routeBookRoutes } from './route-book.routes';
 export {
   copyRoute,

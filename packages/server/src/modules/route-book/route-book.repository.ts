@@ -314,8 +314,9 @@ export async function takePending(trx: Transaction<DB>, pendingId: string): Prom
   return result.numDeletedRows === 1n;
 }
 
-export async function deleteExpiredPending(db: Kysely<DB>, nowMs: number): Promise<void> {
-  await db.deleteFrom('geocode_pending').where('expires_at', '<=', nowMs).execute();
+export async function deleteExpiredPending(db: Kysely<DB>, nowMs: number): Promise<number> {
+  const result = await db.deleteFrom('geocode_pending').where('expires_at', '<=', nowMs).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 // ---- spot media
