@@ -18,13 +18,66 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** `YYYY-MM-DD HH:mm:ss` of an instant in the given time zone; screens cut this text by position. */
-export function formatTimeText(epochMs: number, timeZone: string): string {
+function zoneText(epochMs: number, timeZone: string): string {
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
     parts[part.type] = part.value;
   }
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** The zone's offset from UTC at a whole second, read back from its local text. */
+function offsetAt(epochMs: number, timeZone: string): number {
+  const text = zoneText(epochMs, timeZone);
+  const local = Date.UTC(
+    Number(text.slice(0, 4)),
+    Number(text.slice(5, 7)) - 1,
+    Number(text.slice(8, 10)),
+    Number(text.slice(11, 13)),
+    Number(text.slice(14, 16)),
+    Number(text.slice(17, 19)),
+  );
+  return local - Math.floor(epochMs / 1000) * 1000;
+}
+
+/**
+ * Zone offsets by quarter hour. Asking Intl for every time shown costs microseconds each (lists and polls show
+ * hundreds); a zone's offset changes only at its transitions, so a quarter hour whose first and last second
+ * share an offset has it throughout, and one that does not (a transition inside) is formatted by Intl.
+ */
+const QUARTER_MS = 15 * 60_000;
+const OFFSET_CACHE_LIMIT = 20_000;
+const offsets = new Map<string, number>();
+
+function quarterOffset(epochMs: number, timeZone: string): number {
+  const quarter = Math.floor(epochMs / QUARTER_MS);
+  const key = `${timeZone}|${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const first = offsetAt(quarter * QUARTER_MS, timeZone);
+    offset = first === offsetAt((quarter + 1) * QUARTER_MS - 1000, timeZone) ? first : Number.NaN;
+    if (offsets.size >= OFFSET_CACHE_LIMIT) {
+      offsets.clear();
+    }
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** `YYYY-MM-DD HH:mm:ss` of an instant in the given time zone; screens cut this text by position. */
+export function formatTimeText(epochMs: number, timeZone: string): string {
+  const offset = quarterOffset(epochMs, timeZone);
+  const local = new Date(epochMs + offset);
+  const year = local.getUTCFullYear();
+  if (Number.isNaN(offset) || year < 1000 || year > 9999) {
+    return zoneText(epochMs, timeZone);
+  }
+  return (
+    `${year}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
+    `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`
+  );
 }
 
 /** `YYYY-MM-DD` of an instant in the given time zone. */
@@ -46,19 +99,7 @@ export function localInstant(date: string, time: string, timeZone: string, fallb
   if (!Number.isFinite(asUtc)) {
     return null;
   }
-  // The zone's offset at that moment: read the UTC guess back as local text and take the difference.
-  const offsetAt = (ms: number) => {
-    const text = formatTimeText(ms, timeZone);
-    const back = Date.UTC(
-      Number(text.slice(0, 4)),
-      Number(text.slice(5, 7)) - 1,
-      Number(text.slice(8, 10)),
-      Number(text.slice(11, 13)),
-      Number(text.slice(14, 16)),
-      Number(text.slice(17, 19)),
-    );
-    return back - ms;
-  };
-  const first = asUtc - offsetAt(asUtc);
-  return asUtc - offsetAt(first);
+  // The zone's offset at the UTC guess, then at the instant that guess gives (right across a change).
+  const first = asUtc - offsetAt(asUtc, timeZone);
+  return asUtc - offsetAt(first, timeZone);
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, UsersTable } from '../db/schema';
+import { reusableQuery } from '../db/reusable';
 import { digest, newId, newSecret } from '../ids';
 
 export type AuthUser = Omit<UsersTable, 'password_hash'>;
@@ -39,13 +40,9 @@ export async function createSession(
 export type SessionLookup =
   { kind: 'ok'; user: AuthUser; sessionId: string } | { kind: 'invalid' } | { kind: 'banned' };
 
-export async function lookupSession(
-  db: Kysely<DB>,
-  token: string,
-  nowMs: number,
-  policy: SessionPolicy,
-): Promise<SessionLookup> {
-  const row = await db
+/** Every request with a token asks this, so it is compiled once. */
+const sessionByTokenHash = reusableQuery(1, (db: Kysely<DB>, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -72,8 +69,16 @@ export async function lookupSession(
       'users.updated_at',
       'users.last_seen_at',
     ])
-    .where('sessions.token_hash', '=', digest(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+export async function lookupSession(
+  db: Kysely<DB>,
+  token: string,
+  nowMs: number,
+  policy: SessionPolicy,
+): Promise<SessionLookup> {
+  const [row] = await sessionByTokenHash(db, digest(token));
   if (!row || row.revoked_at !== null || row.expires_at <= nowMs || row.last_used_at + policy.idleMs <= nowMs) {
     return { kind: 'invalid' };
   }
