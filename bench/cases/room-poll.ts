@@ -34,10 +34,18 @@ export const roomPoll: BenchCase = {
         served.push({ path, ...(typeof etag === 'string' ? { etag } : {}) });
       }
     }
+    const auth = { authorization: `Bearer ${companion.token}` };
+    // The room's own timer asks only for what came after the newest message it holds: here one new message.
+    const history = await service.app.inject({ method: 'GET', url: `/api/messages/${owner.id}`, headers: auth });
+    const held = history.json<{ id: string }[]>().at(-2);
+    const delta: Target = {
+      name: `GET /api/messages/:id?after= one new message (room of ${MESSAGES} messages)`,
+      url: `${service.url}/api/messages/${owner.id}?after=${held?.id ?? ''}`,
+      headers: auth,
+    };
     // One stream per read, so autocannon can run in its own threads; each read with and without its validator
     // of the previous tick.
-    const auth = { authorization: `Bearer ${companion.token}` };
-    return served.flatMap((item): Target[] => {
+    const reads = served.flatMap((item): Target[] => {
       const route = `GET ${routeOf(item.path)}`;
       const full: Target = {
         name: `${route} (room of ${MESSAGES} messages)`,
@@ -57,5 +65,6 @@ export const roomPoll: BenchCase = {
         },
       ];
     });
+    return [...reads.slice(0, 2), delta, ...reads.slice(2)];
   },
 };

@@ -71,6 +71,10 @@ export const deleteConversation = define({
   response: SuccessResult,
 });
 
+/**
+ * The newest messages, oldest first. With `after` (a message of this room the caller holds) only the messages
+ * sent after it; an `after` the room does not hold answers the whole list, so a caller merges either by id.
+ */
 export const getMessagesWithUser = define({
   name: 'getMessagesWithUser',
   method: 'GET',
@@ -78,6 +82,9 @@ export const getMessagesWithUser = define({
   access: 'user',
   summary: 'Messages exchanged with one user',
   params: idParams('userId'),
+  query: Type.Object({
+    after: Type.Optional(DescribedId('The newest message the caller holds; only later ones are answered')),
+  }),
   response: Type.Array(ChatMessage),
 });
 

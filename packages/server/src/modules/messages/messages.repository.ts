@@ -1,6 +1,7 @@
 import { pairKey } from '@bivra/rules';
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { reusableQuery } from '../../platform/db/reusable';
 import type { DB } from '../../platform/db/schema';
 import type { MessagesTable } from '../../platform/db/tables/trips';
 import { newId } from '../../platform/ids';
@@ -203,6 +204,28 @@ export async function recentMessages(db: Kysely<DB>, conversationId: string, cap
 }
 
 export type MessageRow = Awaited<ReturnType<typeof recentMessages>>[number];
+
+/**
+ * The message `fromId` of this room and every message stamped at or after it, oldest first, at most `cap`:
+ * messages are only stamped after the room's newest, so these are it and all that came after it. Empty when
+ * the room holds no such message. Asked by every open room's timer, so compiled once.
+ */
+export const messagesFrom = reusableQuery(3, (db: Kysely<DB>, conversationId: string, fromId: string, cap: number) =>
+  db
+    .selectFrom('messages')
+    .select(['id', 'sender_id', 'receiver_id', 'content', 'has_sensitive', 'warning', 'created_at'])
+    .where('conversation_id', '=', conversationId)
+    .where('created_at', '>=', (eb) =>
+      eb
+        .selectFrom('messages as held')
+        .select('held.created_at')
+        .where('held.id', '=', fromId)
+        .where('held.conversation_id', '=', conversationId),
+    )
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(cap),
+);
 
 /** Hides the room from one side's list; false when the room is not that user's. */
 export async function hideRoomFor(db: Kysely<DB>, conversationId: string, userId: string, nowMs: number) {

@@ -6,6 +6,7 @@ import { serve } from '../../platform/http/endpoints';
 import { answeredFresh, weakEtag } from '../../platform/http/etag';
 import { notFound } from '../../platform/http/errors';
 import { presentConversation, presentMessage } from './messages.presenter';
+import { SharedBodies } from './shared-bodies';
 import { hideRoomFor, listVisibleRooms } from './messages.repository';
 import { conversationWith, historyWith, MESSAGE_LIMITS, MESSAGE_TEXTS, sendMessage } from './messages.service';
 
@@ -16,6 +17,10 @@ const {
   getMessagesWithUser,
   sendMessage: send,
 } = catalogue;
+
+/** Rooms whose whole history one process keeps serialized (a few hundred kilobytes at most). */
+const SHARED_ROOM_BODIES = 256;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const messageRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   const { db, clock } = deps;
@@ -46,14 +51,27 @@ export const messageRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) =
     return { success: true };
   });
 
-  // Polled every 5 s by an open room: unchanged history answers 304 before any message is read.
+  // Polled every 5 s by an open room: unchanged history answers 304 before any message is read, and a changed
+  // room's whole list is built once for all its members' polls.
+  const sharedBodies = new SharedBodies(SHARED_ROOM_BODIES);
   serve(app, getMessagesWithUser, async (request, reply) => {
     const me = requireUser(request);
-    const history = await historyWith(db, me.id, request.params.userId);
+    const history = await historyWith(db, me.id, request.params.userId, request.query.after);
     if (answeredFresh(request, reply, history.etag)) {
       return reply.send();
     }
-    return (await history.load()).map((row) => presentMessage(row, tz));
+    const shared = history.shareKey === null ? undefined : sharedBodies.get(history.shareKey);
+    if (shared !== undefined) {
+      return reply.type(JSON_TYPE).send(shared);
+    }
+    const messages = (await history.load()).map((row) => presentMessage(row, tz));
+    if (history.shareKey === null) {
+      return messages;
+    }
+    const serialized = reply.serialize(messages);
+    const body = typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
+    sharedBodies.set(history.shareKey, body);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   serve(app, send, async (request) => {

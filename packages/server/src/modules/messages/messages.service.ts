@@ -18,6 +18,7 @@ import {
   findTalkingMatches,
   insertMessage,
   isActiveUser,
+  messagesFrom,
   recentMessages,
   userExists,
 } from './messages.repository';
@@ -81,6 +82,11 @@ export async function conversationWith(db: Kysely<DB>, viewerId: string, otherId
 export interface History {
   /** Validator of exactly what `load` would return to this viewer. */
   etag: string;
+  /**
+   * The same for every member while the room's history is unchanged: the whole list's answer may be built once
+   * and shared. Null for an answer of only the newer messages.
+   */
+  shareKey: string | null;
   load(): Promise<MessageRow[]>;
 }
 
@@ -88,7 +94,7 @@ export interface History {
  * The history of the pair as the viewer may read it. The checks and the version key are a few indexed
  * reads; the messages themselves are read only when the client does not hold this version yet.
  */
-export async function historyWith(db: Kysely<DB>, viewerId: string, otherId: string): Promise<History> {
+export async function historyWith(db: Kysely<DB>, viewerId: string, otherId: string, after?: string): Promise<History> {
   if (otherId === viewerId) {
     throw badRequest(MESSAGE_TEXTS.selfRoom);
   }
@@ -104,15 +110,29 @@ export async function historyWith(db: Kysely<DB>, viewerId: string, otherId: str
     if (refusal) {
       throw forbidden(READ_REFUSALS[refusal]);
     }
-    return { etag: weakEtag('history', viewerId, otherId, 'none'), load: async () => [] };
+    return { etag: weakEtag('history', viewerId, otherId, 'none'), shareKey: null, load: async () => [] };
   }
   const { room, ties, version } = polled;
   const refusal = readRefusal(roomViewFor(room, viewerId), ties);
   if (refusal) {
     throw forbidden(READ_REFUSALS[refusal]);
   }
+  if (after) {
+    return {
+      etag: weakEtag('history', viewerId, room.id, version.newest, version.recent, after),
+      shareKey: null,
+      load: async () => {
+        // The held message comes first; without it the caller holds nothing of this room and gets it all.
+        const rows = await messagesFrom(db, room.id, after, MESSAGE_LIMITS.history + 1);
+        return rows.length === 0
+          ? recentMessages(db, room.id, MESSAGE_LIMITS.history)
+          : rows.filter((row) => row.id !== after);
+      },
+    };
+  }
   return {
     etag: weakEtag('history', viewerId, room.id, version.newest, version.recent),
+    shareKey: `${room.id} ${version.newest} ${version.recent}`,
     load: () => recentMessages(db, room.id, MESSAGE_LIMITS.history),
   };
 }

@@ -440,6 +440,49 @@ describe('revalidation of the polled reads', () => {
     expect(changed.json()).toMatchObject({ last_message: '改变最后一条' });
   });
 
+  it('answers only the messages after the one a caller holds, and the whole list for one the room does not hold', async () => {
+    await send(pair.owner, pair.companion.id, '第一条');
+    const all = (await history(pair.companion, pair.owner.id)).json<Message[]>();
+    const held = all.at(-1)!;
+    const since = (after: string, headers: Record<string, string> = {}) =>
+      t.request({
+        method: 'GET',
+        url: `/api/messages/${pair.owner.id}?after=${after}`,
+        token: pair.companion.token,
+        headers,
+      });
+
+    const nothingNew = await since(held.id);
+    expect([nothingNew.statusCode, nothingNew.json()]).toEqual([200, []]);
+    expect((await since(held.id, { 'if-none-match': nothingNew.headers.etag as string })).statusCode).toBe(304);
+
+    await send(pair.owner, pair.companion.id, '第二条');
+    await send(pair.companion, pair.owner.id, '第三条');
+    const newer = await since(held.id, { 'if-none-match': nothingNew.headers.etag as string });
+    expect(newer.json<Message[]>().map((message) => message.content)).toEqual(['第二条', '第三条']);
+
+    // A message of another room, or none at all, tells nothing of what the caller holds.
+    const elsewhere = await acceptedPair(t);
+    await send(elsewhere.owner, elsewhere.companion.id, '别处');
+    const other = (await history(elsewhere.owner, elsewhere.companion.id)).json<Message[]>().at(-1)!;
+    const full = (await history(pair.companion, pair.owner.id)).json<Message[]>();
+    expect((await since(other.id)).json()).toEqual(full);
+    expect((await since('no-such-message')).json()).toEqual(full);
+  });
+
+  it('gives both members the same whole list once it changed, each with their own validator', async () => {
+    await send(pair.owner, pair.companion.id, '共享的列表');
+    const [mine, theirs] = await Promise.all([
+      history(pair.owner, pair.companion.id),
+      history(pair.companion, pair.owner.id),
+    ]);
+    expect(mine.body).toBe(theirs.body);
+    expect(mine.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(mine.headers.etag).not.toBe(theirs.headers.etag);
+    await send(pair.companion, pair.owner.id, '又一条');
+    expect((await history(pair.owner, pair.companion.id)).json<Message[]>().at(-1)?.content).toBe('又一条');
+  });
+
   it('never lets a refusal be revalidated away', async () => {
     const stranger = await certifiedUser(t);
     const etag = (await history(pair.owner, pair.companion.id)).headers.etag as string;
