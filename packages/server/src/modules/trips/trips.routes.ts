@@ -13,7 +13,6 @@ import {
   addCost,
   decideAfterLeave,
   editDeparture,
-  leaveTrip,
   ownerMovesStatus,
   publishTrip,
   tripCosts,
@@ -34,7 +33,6 @@ const {
   getReceivedApplications,
   getTripCosts,
   addTripCost,
-  exitTrip,
 } = catalogue;
 
 export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
@@ -129,12 +127,5 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
     const user = requireUser(request);
     const cost = await addCost(deps, request.params.tripId, user.id, request.body);
     return { success: true, cost: presentCost(cost, tz) };
-  });
-
-  serve(app, exitTrip, async (request) => {
-    const user = requireUser(request);
-    const reason = (request.body?.reason ?? '').trim();
-    const status = await leaveTrip(deps, request.params.tripId, user.id, reason);
-    return { success: true, message: '已退出行程', trip_status: status };
   });
 };
