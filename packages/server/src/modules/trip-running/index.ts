@@ -6,3 +6,4 @@
  * called off).
  */
 export { tripRunningRoutes } from './trip-running.routes';
+export { refundCancelledTrip } from './cancel.service';

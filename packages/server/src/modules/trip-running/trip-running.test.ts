@@ -6,6 +6,7 @@ import type { Pair } from '../../../test/factories';
 import { multipartBody, testApp, TINY_PNG } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { implementedRoutes, plainRequest, walk } from '../../../test/route-walk';
+import { setRole } from '../account';
 import { accounts, balanceOf, ledgerHolds } from '../payments';
 
 let t: TestContext;
@@ -543,6 +544,58 @@ describe('the trip summary', () => {
     const pair = await prepaidPair();
     const answer = await t.call(catalogue.getTripSummary, trip(pair.tripId), as(pair.owner));
     expect([answer.status, answer.error]).toEqual([400, '行程开始后才能查看总结']);
+  });
+});
+
+describe('a called-off trip', () => {
+  const refundsOf = async (user: TestUser) =>
+    (await t.call(catalogue.getMyRefunds, {}, as(user))).body.map((refund) => [
+      refund.refund_percent,
+      refund.amount,
+      refund.reason,
+      refund.status,
+    ]);
+
+  it('refunds every deposit in full when an operator takes a prepaid trip down', async () => {
+    const pair = await prepaidPair();
+    const operator = await t.user({ nickname: '运营' });
+    await setRole(t.database.db, operator.id, 'admin', t.clock.now());
+    const removed = await t.request({
+      method: 'PUT',
+      url: `/api/admin/trips/${pair.tripId}/remove`,
+      token: operator.token,
+      headers: { 'x-device-id': 'ops-laptop' },
+    });
+    expect(removed.statusCode, removed.body).toBe(200);
+    expect(await refundsOf(pair.companion)).toEqual([[100, 330, '行程取消，全额退款', 'refunded']]);
+    expect(await refundsOf(pair.owner)).toEqual([[100, 600, '行程取消，全额退款', 'refunded']]);
+    expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
+  });
+
+  it.each<[string, (pair: Pair) => Promise<number>]>([
+    [
+      "the owner's cancel",
+      async (pair) =>
+        (
+          await t.call(
+            catalogue.updateTripStatus,
+            { ...trip(pair.tripId), body: { status: 'cancelled' } },
+            as(pair.owner),
+          )
+        ).status,
+    ],
+    [
+      "the remaining member's no-replacement",
+      async (pair) => (await t.call(catalogue.cancelRecruit, trip(pair.tripId), as(pair.companion))).status,
+    ],
+  ])('refunds a deposit still held when %s calls the trip off', async (_name, cancel) => {
+    const pair = await lockedPair();
+    await prepay(pair.tripId, pair.companion);
+    // A trip waiting on its members' decision while a deposit is still in custody.
+    await t.database.db.updateTable('trips').set({ status: 'pending' }).where('id', '=', pair.tripId).execute();
+    expect(await cancel(pair)).toBe(200);
+    expect(await refundsOf(pair.companion)).toEqual([[100, 330, '行程取消，全额退款', 'refunded']]);
+    expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@
  * `recordBoarding`, `clearBoarding`, `recordEndConfirmation`, `moveTripOn` and `leaveTripIn` (a companion leaves).
  */
 export { tripRoutes } from './trips.routes';
+export type { TripRouteOptions } from './trips.routes';
 export {
   activeMembersOf,
   areCompanions,

@@ -35,7 +35,13 @@ const {
   addTripCost,
 } = catalogue;
 
-export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
+export interface TripRouteOptions extends ModuleDeps {
+  /** Runs after a cancellation committed: the money of a called-off trip is a higher module's business. */
+  onCancelled?: (tripId: string) => Promise<void>;
+}
+
+export const tripRoutes: FastifyPluginAsync<TripRouteOptions> = async (app, options) => {
+  const { onCancelled = async () => {}, ...deps } = options;
   const { db, config } = deps;
   const tz = config.serviceTimezone;
 
@@ -85,6 +91,9 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   serve(app, updateTripStatus, async (request) => {
     const user = requireUser(request);
     const status = await ownerMovesStatus(deps, request.params.tripId, user.id, request.body.status);
+    if (status === 'cancelled') {
+      await onCancelled(request.params.tripId);
+    }
     return { success: true, status };
   });
 
@@ -97,6 +106,7 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   serve(app, cancelRecruit, async (request) => {
     const user = requireUser(request);
     await decideAfterLeave(deps, request.params.tripId, user.id, 'cancel_recruit');
+    await onCancelled(request.params.tripId);
     return { success: true, message: '已取消行程' };
   });
 
