@@ -95,3 +95,14 @@ export async function touchRouteBook(trx: Transaction<DB>, tripId: string, nowMs
     .where('trip_id', '=', tripId)
     .execute();
 }
+
+/** The stored paths of the trip's waypoint photos. */
+export async function listTripPhotoPaths(db: Kysely<DB>, tripId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('spot_media')
+    .select('path')
+    .where('trip_id', '=', tripId)
+    .where('type', '=', 'photo')
+    .execute();
+  return rows.map((row) => row.path);
+}

@@ -34,5 +34,6 @@ export {
   markStartRejected,
   markStartRequested,
   presentFuelRecord,
+  tripPhotoPaths,
 } from './running.service';
 export type { FuelRecordRow, FuelRecordView } from './running.service';

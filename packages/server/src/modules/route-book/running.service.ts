@@ -7,6 +7,7 @@ import {
   findFuelRecord,
   insertFuelRecord,
   listFuelRecords,
+  listTripPhotoPaths,
   markFuelRecordConfirmed,
   moveStartStatus,
   touchRouteBook,
@@ -134,4 +135,9 @@ export function fuelSums(records: readonly Pick<FuelRecordRow, 'amount_fen' | 's
     recordedFen: records.reduce((sum, record) => sum + record.amount_fen, 0),
     confirmedFen: records.reduce((sum, record) => sum + (record.status === 'confirmed' ? record.amount_fen : 0), 0),
   };
+}
+
+/** The stored paths of the trip's waypoint photos, which any member may share with the trip. */
+export async function tripPhotoPaths(db: Kysely<DB>, tripId: string): Promise<Set<string>> {
+  return new Set(await listTripPhotoPaths(db, tripId));
 }

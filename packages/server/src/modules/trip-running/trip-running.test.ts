@@ -547,6 +547,89 @@ describe('the trip summary', () => {
   });
 });
 
+describe('sharing the trip as a moment', () => {
+  const upload = async (user: TestUser) => {
+    const form = multipartBody([{ name: 'file', filename: 'p.png', type: 'image/png', content: TINY_PNG }]);
+    const response = await t.request({ method: 'POST', url: '/api/trips/upload', token: user.token, ...form });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json<{ url: string }>().url;
+  };
+  const share = (user: TestUser, tripId: string, extra: Record<string, unknown> = {}) =>
+    t.call(
+      catalogue.createMoment,
+      {
+        body: {
+          trip_id: tripId,
+          title: '完成了川西！',
+          content: '1天0晚，120km，3人同行！',
+          stats: { total_km: 120, spot_count: 2, member_count: 3, total_cost: 900, per_capita: 300 },
+          photos: [],
+          allow_follow: 1,
+          ...extra,
+        },
+      },
+      as(user),
+    );
+
+  it("shares own uploads and the trip's waypoint photos, once per member and trip", async () => {
+    const pair = await startedPair();
+    const own = await upload(pair.owner);
+    const companions = await upload(pair.companion);
+    const day = await t.database.db
+      .selectFrom('route_book_days')
+      .select('id')
+      .where('trip_id', '=', pair.tripId)
+      .executeTakeFirstOrThrow();
+    await t.database.db
+      .insertInto('spot_media')
+      .values({
+        id: 'media-1',
+        trip_id: pair.tripId,
+        day_id: day.id,
+        spot_index: 0,
+        spot_name: '新都桥',
+        type: 'photo',
+        path: companions,
+        uploaded_by: pair.companion.id,
+        created_at: t.clock.now(),
+      })
+      .execute();
+    const first = await share(pair.owner, pair.tripId, { photos: [own, companions] });
+    expect(first.status, first.error).toBe(200);
+    expect(first.body.moment).toMatchObject({ title: '完成了川西！', photos: [own, companions], allow_follow: 1 });
+    const again = await share(pair.owner, pair.tripId, { title: '再分享一次' });
+    expect(again.body.id).toBe(first.body.id);
+  });
+
+  it.each<[string, (pair: Pair, stranger: TestUser) => ReturnType<typeof share>, number, string]>([
+    ['a stranger', (pair, stranger) => share(stranger, pair.tripId), 403, '你不是该行程成员'],
+    ['a blank title', (pair) => share(pair.owner, pair.tripId, { title: '  ' }), 400, '标题不能为空'],
+    [
+      'ten photos',
+      async (pair) => share(pair.owner, pair.tripId, { photos: Array(10).fill(await upload(pair.owner)) }),
+      400,
+      '最多上传9张照片',
+    ],
+    [
+      "someone else's upload",
+      async (pair, stranger) => share(pair.owner, pair.tripId, { photos: [await upload(stranger)] }),
+      400,
+      '只能分享自己上传或本行程途经点的照片',
+    ],
+  ])('refuses %s', async (_name, act, code, error) => {
+    const pair = await startedPair();
+    const stranger = await certifiedUser(t);
+    const answer = await act(pair, stranger);
+    expect([answer.status, answer.error]).toEqual([code, error]);
+  });
+
+  it('waits for the start', async () => {
+    const pair = await prepaidPair();
+    const answer = await share(pair.companion, pair.tripId);
+    expect([answer.status, answer.error]).toEqual([400, '行程开始后才能分享动态']);
+  });
+});
+
 describe('a called-off trip', () => {
   const refundsOf = async (user: TestUser) =>
     (await t.call(catalogue.getMyRefunds, {}, as(user))).body.map((refund) => [
