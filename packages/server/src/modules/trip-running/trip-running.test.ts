@@ -465,6 +465,17 @@ describe('fuel records', () => {
     expect((await remove(pair.owner, owners.body.record.id)).status).toBe(200);
     const after = await t.call(catalogue.getRouteBook, trip(pair.tripId), as(pair.owner));
     expect(after.body.fuel_records).toHaveLength(1);
+
+    // Two records within one millisecond: a reader holding the version between them still gets the second.
+    t.clock.advance(1000);
+    await add(pair, pair.owner, { amount: 10 });
+    const cached = await t.call(catalogue.getRouteBook, trip(pair.tripId), as(pair.owner));
+    await add(pair, pair.owner, { amount: 20 });
+    const revalidated = await t.call(catalogue.getRouteBook, trip(pair.tripId), {
+      ...as(pair.owner),
+      headers: { 'if-none-match': String(cached.response.headers.etag) },
+    });
+    expect([revalidated.status, revalidated.body.fuel_records?.length]).toEqual([200, 3]);
   });
 });
 
