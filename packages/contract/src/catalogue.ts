@@ -15,6 +15,7 @@ import * as safety from './domains/safety';
 import * as sensitiveWords from './domains/sensitive-words';
 import * as serviceTickets from './domains/service-tickets';
 import * as square from './domains/square';
+import * as tripRunning from './domains/trip-running';
 import * as trips from './domains/trips';
 import * as uploads from './domains/uploads';
 import * as users from './domains/users';
@@ -41,6 +42,7 @@ export const domains = [
   sensitiveWords.domain,
   serviceTickets.domain,
   square.domain,
+  tripRunning.domain,
   trips.domain,
   uploads.domain,
   users.domain,
@@ -64,6 +66,7 @@ const rows = [
   ...sensitiveWords.rows,
   ...serviceTickets.rows,
   ...square.rows,
+  ...tripRunning.rows,
   ...trips.rows,
   ...uploads.rows,
   ...users.rows,

@@ -63,6 +63,7 @@ export const createMoment = define({
     photos: Type.Optional(Type.Array(Type.String())),
     allow_follow: Type.Optional(BinaryFlag),
   }),
+  response: Type.Object({ success: Type.Boolean(), id: Id, moment: MomentView }),
 });
 
 export const likeMoment = define({

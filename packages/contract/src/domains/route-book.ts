@@ -14,7 +14,7 @@ import { domainEndpoints } from '../endpoint';
 
 export const domain = {
   name: 'route-book',
-  description: 'The route book of a trip, its start and end, exit requests, fuel records, spot media and navigation',
+  description: 'The route book of a trip, its days, confirmation, prepay, spot media and navigation',
 } as const;
 
 const define = domainEndpoints(domain.name);
@@ -450,104 +450,6 @@ export const getRouteBookExpenses = define({
   response: ExpenseSummary,
 });
 
-export const startTrip = define({
-  name: 'startTrip',
-  method: 'POST',
-  path: '/trips/{tripId}/route-book/start-trip',
-  access: 'user',
-  summary: 'Start the trip at a meeting point',
-  params: tripParams,
-  body: Type.Object({ pickup_point: Type.Optional(Type.String()), pickup_name: Type.Optional(Type.String()) }),
-});
-
-export const confirmTripStart = define({
-  name: 'confirmTripStart',
-  method: 'POST',
-  path: '/trips/{tripId}/route-book/confirm-start',
-  access: 'user',
-  summary: 'Confirm boarding',
-  params: tripParams,
-});
-
-export const rejectTripStart = define({
-  name: 'rejectTripStart',
-  method: 'POST',
-  path: '/trips/{tripId}/route-book/reject-start',
-  access: 'user',
-  summary: 'Refuse boarding',
-  params: tripParams,
-});
-
-export const endTrip = define({
-  name: 'endTrip',
-  method: 'POST',
-  path: '/trips/{tripId}/route-book/end-trip',
-  access: 'user',
-  summary: 'End the trip (ends once every member has)',
-  params: tripParams,
-});
-
-export const createExitRequest = define({
-  name: 'createExitRequest',
-  method: 'POST',
-  path: '/trips/{tripId}/exit-request',
-  access: 'user',
-  summary: 'Ask to leave a running trip',
-  params: tripParams,
-  body: Type.Object({ reason: Type.Optional(Type.String()) }),
-});
-
-export const getExitRequests = define({
-  name: 'getExitRequests',
-  method: 'GET',
-  path: '/trips/{tripId}/exit-requests',
-  access: 'user',
-  summary: "A trip's exit requests",
-  params: tripParams,
-});
-
-export const handleExitRequest = define({
-  name: 'handleExitRequest',
-  method: 'PUT',
-  path: '/trips/{tripId}/exit-request/{requestId}',
-  access: 'user',
-  summary: 'Accept or reject an exit request',
-  params: idParams('tripId', 'requestId'),
-  body: Type.Object({ action: Type.Optional(Type.Enum(['accepted', 'rejected'])) }),
-});
-
-export const addFuelRecord = define({
-  name: 'addFuelRecord',
-  method: 'POST',
-  path: '/trips/{tripId}/fuel-records',
-  access: 'user',
-  summary: 'Record a fuel purchase',
-  params: tripParams,
-  body: Type.Object({
-    amount: Type.Optional(Type.Number()),
-    location: Type.Optional(Type.String()),
-    photo_url: Type.Optional(Type.String()),
-  }),
-});
-
-export const confirmFuelRecord = define({
-  name: 'confirmFuelRecord',
-  method: 'PUT',
-  path: '/trips/{tripId}/fuel-records/{recordId}/confirm',
-  access: 'user',
-  summary: "Confirm the other member's fuel record",
-  params: idParams('tripId', 'recordId'),
-});
-
-export const deleteFuelRecord = define({
-  name: 'deleteFuelRecord',
-  method: 'DELETE',
-  path: '/trips/{tripId}/fuel-records/{recordId}',
-  access: 'user',
-  summary: 'Remove a fuel record',
-  params: idParams('tripId', 'recordId'),
-});
-
 export const uploadSpotMedia = define({
   name: 'uploadSpotMedia',
   method: 'POST',
@@ -644,16 +546,6 @@ export const rows = [
   requestPrepayQuote,
   confirmRouteBookPayment,
   getRouteBookExpenses,
-  startTrip,
-  confirmTripStart,
-  rejectTripStart,
-  endTrip,
-  createExitRequest,
-  getExitRequests,
-  handleExitRequest,
-  addFuelRecord,
-  confirmFuelRecord,
-  deleteFuelRecord,
   uploadSpotMedia,
   getDayMedia,
   deleteSpotMedia,

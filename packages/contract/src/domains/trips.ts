@@ -198,17 +198,6 @@ export const addTripCost = define({
   response: Type.Object({ success: Type.Boolean(), cost: TripCost }),
 });
 
-export const exitTrip = define({
-  name: 'exitTrip',
-  method: 'POST',
-  path: '/trips/{tripId}/exit',
-  access: 'user',
-  summary: 'Leave a trip',
-  params: tripParams,
-  body: Type.Object({ reason: Type.Optional(Type.String()) }),
-  response: Type.Object({ success: Type.Boolean(), message: Type.String(), trip_status: Type.String() }),
-});
-
 /** The trips operations, in the order the OpenAPI document lists them. */
 export const rows = [
   createTrip,
@@ -225,5 +214,4 @@ export const rows = [
   getReceivedApplications,
   getTripCosts,
   addTripCost,
-  exitTrip,
 ] as const;

@@ -9,6 +9,7 @@ import type { MomentTables } from './tables/moments';
 import type { PaymentTables } from './tables/payments';
 import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
+import type { TripRunningTables } from './tables/trip-running';
 import type { TripTables } from './tables/trips';
 
 /**
@@ -76,7 +77,8 @@ export interface DB
     LiveSearchTables,
     MessagingTables,
     SafetyTables,
-    PaymentTables {
+    PaymentTables,
+    TripRunningTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
