@@ -13,6 +13,7 @@ import { announcementRoutes } from './modules/announcements';
 import { adminRoutes } from './modules/admin';
 import { captchaRoutes } from './modules/captcha';
 import { certificationRoutes } from './modules/certification';
+import { complaintRoutes } from './modules/complaints';
 import { legalRoutes } from './modules/legal';
 import { paymentRoutes } from './modules/payments';
 import { placeRoutes } from './modules/places';
@@ -182,6 +183,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(serviceTicketRoutes, deps);
   await app.register(legalRoutes, deps);
   await app.register(placeRoutes, deps);
+  await app.register(complaintRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

@@ -4,8 +4,7 @@ import { domainEndpoints } from '../endpoint';
 
 export const domain = {
   name: 'admin',
-  description:
-    'The back office: dashboard, users, trips, matches, certification reviews, safety supervision, violations and reports',
+  description: 'The back office: dashboard, users, trips, matches, certification reviews, safety supervision',
 } as const;
 
 const define = domainEndpoints(domain.name);
@@ -366,66 +365,6 @@ export const adminHandleRiskZone = define({
   body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject', 'delete'])) }),
 });
 
-export const adminGetViolations = define({
-  name: 'adminGetViolations',
-  method: 'GET',
-  path: '/admin/violations',
-  access: 'admin',
-  summary: 'Violation records by state',
-  query: StatusFilter,
-});
-
-export const adminCreateViolation = define({
-  name: 'adminCreateViolation',
-  method: 'POST',
-  path: '/admin/violations',
-  access: 'admin',
-  summary: "Record a user's violation",
-  body: Type.Object({
-    user_id: Type.Optional(Id),
-    type: Type.Optional(Type.String()),
-    severity: Type.Optional(Type.Enum(['warn', 'critical'])),
-    title: Type.Optional(Type.String()),
-    description: Type.Optional(Type.String()),
-    penalty: Type.Optional(Type.String()),
-  }),
-});
-
-export const adminUpdateViolationStatus = define({
-  name: 'adminUpdateViolationStatus',
-  method: 'PUT',
-  path: '/admin/violations/{violationId}/status',
-  access: 'admin',
-  summary: 'Resolve or dismiss a violation',
-  params: idParams('violationId'),
-  body: Type.Object({ status: Type.Optional(Type.Enum(['resolved', 'dismissed'])) }),
-});
-
-export const adminGetReports = define({
-  name: 'adminGetReports',
-  method: 'GET',
-  path: '/admin/reports',
-  access: 'admin',
-  summary: 'Complaints and reports by state and type',
-  query: Type.Object({ status: Type.Optional(Type.String()), type: Type.Optional(Type.String()) }),
-});
-
-export const adminUpdateReportStatus = define({
-  name: 'adminUpdateReportStatus',
-  method: 'PUT',
-  path: '/admin/reports/{reportId}/status',
-  access: 'admin',
-  summary: 'Close a complaint or report',
-  params: idParams('reportId'),
-  body: Type.Object({
-    status: Type.Optional(Type.String()),
-    reward: Type.Optional(Type.Boolean()),
-    revoke_vehicle: Type.Optional(Type.Boolean()),
-    compensation: Type.Optional(Type.Number()),
-    handle_note: Type.Optional(Type.String()),
-  }),
-});
-
 /** The admin operations, in the order the OpenAPI document lists them. */
 export const rows = [
   adminGetDashboard,
@@ -454,9 +393,4 @@ export const rows = [
   adminUpdateFence,
   adminGetRiskZones,
   adminHandleRiskZone,
-  adminGetViolations,
-  adminCreateViolation,
-  adminUpdateViolationStatus,
-  adminGetReports,
-  adminUpdateReportStatus,
 ] as const;

@@ -79,8 +79,14 @@ export const appRoutes: readonly AppRoute[] = [
   open('/admin/subscribers'),
   open('/admin/safety-monitor'),
   open('/admin/safety-supervision'),
-  open('/admin/violations'),
-  open('/admin/reports'),
+  open(
+    '/admin/violations',
+    lazyScreen(() => import('../../admin/violations/AdminViolationsScreen'), 'AdminViolationsScreen'),
+  ),
+  open(
+    '/admin/reports',
+    lazyScreen(() => import('../../admin/reports/AdminReportsScreen'), 'AdminReportsScreen'),
+  ),
   open('/admin/risk-zones'),
   open('/admin/refunds'),
   open('/admin/withdraws'),
@@ -145,7 +151,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/settings',
     lazyScreen(() => import('../../account/settings/SettingsScreen'), 'SettingsScreen'),
   ),
-  framed('/complaints'),
+  framed(
+    '/complaints',
+    lazyScreen(() => import('../../complaints/ComplaintsScreen'), 'ComplaintsScreen'),
+  ), // Complaints
   framed(
     '/refunds',
     lazyScreen(() => import('../../money/RefundsScreen'), 'RefundsScreen'),

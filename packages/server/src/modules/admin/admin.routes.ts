@@ -1,6 +1,6 @@
 import { catalogue } from '@bivra/contract';
 import { formatTimeText } from '@bivra/rules';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
 import { requireAdmin } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
@@ -8,8 +8,15 @@ import { listPendingRealnameApplications } from '../certification';
 import { listPhotoReviews, listVehicleApplications } from '../vehicle';
 import { matchDestination, readPage, readSearch } from './admin.policy';
 import { listMatches, listTrips, listUsers } from './admin.repository';
-import { auditVehicle, dashboardCounts, decideRealname, decideReview, removeTrip, toggleBan } from './admin.service';
-import type { Operator } from './admin.service';
+import {
+  auditVehicle,
+  dashboardCounts,
+  decideRealname,
+  decideReview,
+  operatorOf,
+  removeTrip,
+  toggleBan,
+} from './admin.service';
 
 const {
   adminGetDashboard,
@@ -32,12 +39,6 @@ const MATCH_LIST_LIMIT = 500;
 const TRIP_PAGE_SIZE = 20;
 /** The photo review box asks for this many at once. */
 const REVIEW_PAGE_SIZE = 50;
-
-function operatorOf(request: FastifyRequest): Operator {
-  const admin = requireAdmin(request);
-  const device = request.headers['x-device-id'];
-  return { adminId: admin.id, deviceId: typeof device === 'string' ? device : '' };
-}
 
 export const adminRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   const { db, config } = deps;

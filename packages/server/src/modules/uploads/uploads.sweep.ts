@@ -16,6 +16,8 @@ export const UPLOAD_REFERENCES = [
   { table: 'moments', column: 'photos' },
   { table: 'route_book_days', column: 'media' },
   { table: 'spot_media', column: 'path' },
+  { table: 'complaints', column: 'evidence' },
+  { table: 'complaints', column: 'vehicle_snapshot' },
 ] as const;
 
 // The random part of a stored name; it appears in every form of the address.

@@ -3,6 +3,7 @@ import type { AccountSecurityTables } from './tables/account-security';
 import type { AdminTables } from './tables/admin';
 import type { CaptchaTables } from './tables/captcha';
 import type { CertificationTables } from './tables/certification';
+import type { ComplaintTables } from './tables/complaints';
 import type { LiveSearchTables } from './tables/live-search';
 import type { MessagingTables } from './tables/messaging';
 import type { MomentTables } from './tables/moments';
@@ -78,7 +79,8 @@ export interface DB
     MessagingTables,
     SafetyTables,
     PaymentTables,
-    TripRunningTables {
+    TripRunningTables,
+    ComplaintTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
