@@ -20,7 +20,7 @@ export function progressStage(status: RouteBookStatus): ProgressStage {
 }
 
 /** Ids travel as text, but a number must never make the owner look like a stranger. */
-const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+const same = (a: string | number, b: string | number) => String(a) === String(b);
 
 /** The driver is the user the status names as the trip's owner. */
 export function isOwner(status: RouteBookStatus | null, myUserId: string): boolean {
