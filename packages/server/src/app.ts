@@ -26,6 +26,7 @@ import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
 import { squareRoutes } from './modules/square';
 import { systemRoutes } from './modules/system';
+import { refundCancelledTrip, tripRunningRoutes } from './modules/trip-running';
 import { isActiveTripMember, tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
 import { userRoutes } from './modules/users';
@@ -158,9 +159,11 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(adminRoutes, deps);
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
-  await app.register(tripRoutes, deps);
+  // A called-off trip refunds its deposits; trips sits below payments, so the refund is handed in.
+  await app.register(tripRoutes, { ...deps, onCancelled: (tripId) => refundCancelledTrip(deps, tripId) });
   await app.register(routeBookRoutes, deps);
   await app.register(paymentRoutes, deps);
+  await app.register(tripRunningRoutes, deps);
   await app.register(squareRoutes, deps);
   // Comments meet the operators' word list as messages do; `block` words keep a comment from being published.
   await app.register(momentRoutes, {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
 // Frozen: never edit after it has shipped; add a new migration instead.
@@ -39,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('exit_requests')
     .columns(['trip_id', 'user_id'])
     .unique()
-    .where('status', '=', 'pending')
+    .where(sql.ref('status'), '=', 'pending')
     .execute();
 
   // The outcome of a trip's final settlement: one row per trip, written with its ledger entries.

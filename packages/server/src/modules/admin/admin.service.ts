@@ -5,6 +5,7 @@ import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { userById } from '../account';
 import { decideRealnameApplication } from '../certification';
 import type { RealnameDecision } from '../certification';
+import { refundCancelledTrip } from '../trip-running';
 import { cancelTripIn, lockTrip } from '../trips';
 import { auditVehicleApplication, decidePhotoReview } from '../vehicle';
 import type { PhotoReviewDecision } from '../vehicle';
@@ -20,7 +21,7 @@ import {
   moveUserStatus,
 } from './admin.repository';
 
-type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime'>;
+type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'payments'>;
 
 /** A rejection reason is read by the applicant; a paragraph is enough. */
 const MAX_REASON_LENGTH = 200;
@@ -126,6 +127,7 @@ export async function removeTrip(deps: Deps, operator: Operator, tripId: string)
       nowMs,
     );
   });
+  await refundCancelledTrip(deps, tripId);
 }
 
 /** Decides a user's pending real-name application; the decision and its audit row commit together. */

@@ -1,7 +1,8 @@
 /**
  * Conversations and messages (`conversations`, `messages`): this module alone writes them. Other modules
  * change rooms as their trips change, inside their own transaction: `openPairRoom`, `closeTripRooms`,
- * `leavePairRoom`; `noticeTripRooms` says something in every room of a trip.
+ * `leavePairRoom`, `endTripRooms` (who confirmed the end; once all did, every room read-only); `noticeTripRooms`
+ * says something in every room of a trip.
  */
 export { messageRoutes } from './messages.routes';
-export { closeTripRooms, leavePairRoom, noticeTripRooms, openPairRoom } from './rooms.service';
+export { closeTripRooms, endTripRooms, leavePairRoom, noticeTripRooms, openPairRoom } from './rooms.service';

@@ -359,6 +359,21 @@ export async function markConversationsReadonly(trx: Transaction<DB>, tripId: st
     .execute();
 }
 
+/** Who has confirmed the trip's end, on every room of the trip; once all have, the rooms end and take no more messages. */
+export async function markConversationsEnding(
+  trx: Transaction<DB>,
+  tripId: string,
+  endedBy: readonly string[],
+  ended: boolean,
+  nowMs: number,
+) {
+  await trx
+    .updateTable('conversations')
+    .set({ ended_by: JSON.stringify(endedBy), ...(ended ? { ended: 1, readonly: 1 } : {}), updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
 /** One side has left the trip: the room closes for it and turns read-only for the other side. */
 export async function markConversationLeft(
   trx: Transaction<DB>,

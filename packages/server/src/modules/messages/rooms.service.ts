@@ -6,6 +6,7 @@ import {
   insertSystemMessages,
   listTripConversationIds,
   markConversationLeft,
+  markConversationsEnding,
   markConversationsReadonly,
   openConversation,
 } from './messages.repository';
@@ -66,4 +67,17 @@ export async function noticeTripRooms(
   for (const roomId of await listTripConversationIds(trx, tripId)) {
     await insertSystemMessages(trx, roomId, [notice], nowMs);
   }
+}
+
+/**
+ * The trip's end as its rooms show it: `ended_by` lists who confirmed; once everyone has (`ended`), every room of
+ * the trip ends and turns read-only, with the notice in each.
+ */
+export async function endTripRooms(
+  trx: Transaction<DB>,
+  end: { tripId: string; endedBy: readonly string[]; ended: boolean; notice: string },
+  nowMs: number,
+): Promise<void> {
+  await markConversationsEnding(trx, end.tripId, end.endedBy, end.ended, nowMs);
+  await noticeTripRooms(trx, end.tripId, end.notice, nowMs);
 }

@@ -20,6 +20,11 @@ export const MOMENT_TEXTS = {
   commentTooFast: '评论太频繁，请稍后再试',
   followClosed: '发布者未开启跟走',
   followed: '跟走成功，已生成行程草稿',
+  notMember: '你不是该行程成员',
+  noTrip: '请选择要分享的行程',
+  notStarted: '行程开始后才能分享动态',
+  photoNotShared: '只能分享自己上传或本行程途经点的照片',
+  blocked: '内容包含违规信息',
 } as const;
 
 /** Characters as people count them: an emoji is one, not two. */

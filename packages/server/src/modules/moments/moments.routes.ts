@@ -6,7 +6,7 @@ import { serve } from '../../platform/http/endpoints';
 import { MOMENT_TEXTS } from './moments.policy';
 import { NO_WORD_LIST } from './moments.screening';
 import type { TextScreen } from './moments.screening';
-import { addComment, commentsOf, feedPage, followMoment, momentDetail, setLike } from './moments.service';
+import { addComment, commentsOf, feedPage, followMoment, momentDetail, setLike, shareTrip } from './moments.service';
 
 const {
   getMoments,
@@ -16,6 +16,7 @@ const {
   getMomentComments,
   addMomentComment,
   followMoment: follow,
+  createMoment,
 } = catalogue;
 
 export interface MomentRouteOptions extends ModuleDeps {
@@ -55,6 +56,12 @@ export const momentRoutes: FastifyPluginAsync<MomentRouteOptions> = async (app, 
     const user = requireUser(request);
     const comment = await addComment(deps, screen, request.params.momentId, user, request.body.content);
     return { success: true, comment };
+  });
+
+  serve(app, createMoment, async (request) => {
+    const user = requireUser(request);
+    const shared = await shareTrip(deps, user.id, request.body ?? {}, screen);
+    return { success: true, ...shared };
   });
 
   serve(app, follow, async (request) => {

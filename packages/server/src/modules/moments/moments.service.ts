@@ -6,9 +6,10 @@ import type { TripsTable } from '../../platform/db/tables/trips';
 import { badRequest, forbidden, notFound, tooManyRequests } from '../../platform/http/errors';
 import type { AuthUser } from '../../platform/http/sessions';
 import { newId } from '../../platform/ids';
-import { copyRoute, routeBookOf, routeToCopy } from '../route-book';
+import { copyRoute, routeBookOf, routeToCopy, tripPhotoPaths } from '../route-book';
 import type { RouteBookRow } from '../route-book';
-import { createDraftTrip } from '../trips';
+import { createDraftTrip, tripAccess } from '../trips';
+import { findOwnPicture, uploadPathOf } from '../uploads';
 import { MOMENT_TEXTS, readComment, readMomentInput } from './moments.policy';
 import type { MomentInput } from './moments.policy';
 import { LIKERS_SHOWN, presentComment, presentMoment } from './moments.presenter';
@@ -225,4 +226,43 @@ export async function followMoment(deps: Deps, momentId: string, userId: string)
     await copyRoute(trx, route, trip, nowMs);
   });
   return trip.id;
+}
+
+/**
+ * `POST /trips/moment/create`: a member shares a trip that has started or ended. Each photo is the caller's own
+ * upload or one of the trip's waypoint photos (the summary gathers those of every member); title and content
+ * meet the word list. A second share of the same trip replaces the first.
+ */
+export async function shareTrip(
+  deps: Deps,
+  userId: string,
+  body: MomentInput & { trip_id?: string },
+  screen: TextScreen,
+) {
+  if (!body.trip_id) {
+    throw badRequest(MOMENT_TEXTS.noTrip);
+  }
+  const { standing } = await tripAccess(deps.db, body.trip_id, userId);
+  if (standing !== 'owner' && standing !== 'member') {
+    throw forbidden(MOMENT_TEXTS.notMember);
+  }
+  const startStatus = (await routeBookOf(deps.db, body.trip_id))?.start_status ?? '';
+  if (startStatus !== 'started' && startStatus !== 'ended') {
+    throw badRequest(MOMENT_TEXTS.notStarted);
+  }
+  const fields = readMomentInput(body);
+  const tripPhotos = await tripPhotoPaths(deps.db, body.trip_id);
+  for (const photo of fields.photos) {
+    const path = uploadPathOf(photo);
+    if (!(path && tripPhotos.has(path)) && !(await findOwnPicture(deps.db, photo, userId))) {
+      throw badRequest(MOMENT_TEXTS.photoNotShared);
+    }
+  }
+  for (const text of [fields.title, fields.content]) {
+    if (text && (await screen.blocks(text))) {
+      throw badRequest(MOMENT_TEXTS.blocked);
+    }
+  }
+  const row = await createMoment(deps.db, { ...body, trip_id: body.trip_id, user_id: userId }, deps.clock.now());
+  return { id: row.id, moment: await momentDetail(deps, row.id, userId) };
 }

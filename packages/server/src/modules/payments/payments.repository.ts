@@ -160,3 +160,17 @@ export async function listRefundsOf(db: Kysely<DB>, userId: string) {
 export async function deletePrepaymentFor(trx: Transaction<DB>, orderNo: string) {
   await trx.deleteFrom('trip_prepayments').where('order_no', '=', orderNo).execute();
 }
+
+/** The trip's paid deposits (money in custody), oldest first; only the member's own when one is named. */
+export async function listPaidDeposits(db: Kysely<DB>, tripId: string, userId?: string) {
+  let query = db
+    .selectFrom('payment_orders')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('type', '=', 'deposit')
+    .where('status', '=', 'paid');
+  if (userId !== undefined) {
+    query = query.where('user_id', '=', userId);
+  }
+  return query.orderBy('created_at').orderBy('order_no').execute();
+}

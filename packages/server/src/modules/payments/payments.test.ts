@@ -412,14 +412,18 @@ describe('channel notifications', () => {
   });
 });
 
+/**
+ * The companion is no longer in the trip. Written directly: leaving through the exit route refunds by itself,
+ * and these tests drive the refunds by hand.
+ */
 const leave = async (pair: Pair) => {
-  const exit = await t.request({
-    method: 'POST',
-    url: `/api/trips/${pair.tripId}/exit`,
-    token: pair.companion.token,
-    payload: {},
-  });
-  expect(exit.statusCode, exit.body).toBe(200);
+  const left = await t.database.db
+    .updateTable('trip_members')
+    .set({ status: 'left', left_at: t.clock.now() })
+    .where('trip_id', '=', pair.tripId)
+    .where('user_id', '=', pair.companion.id)
+    .executeTakeFirst();
+  expect(left.numUpdatedRows).toBe(1n);
 };
 describe('refunds', () => {
   it('shares the penalty among the remaining members by party size', async () => {

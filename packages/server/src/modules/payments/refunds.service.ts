@@ -14,6 +14,7 @@ import {
   findOrder,
   findRefund,
   insertRefund,
+  listPaidDeposits,
   listRefundsOf,
   moveOrderStatus,
   moveRefundStatus,
@@ -234,4 +235,31 @@ export async function executeRefund(deps: PaymentDeps, refundId: string): Promis
 export async function myRefunds(deps: PaymentDeps, userId: string) {
   const rows = await listRefundsOf(deps.db, userId);
   return rows.map((row) => presentRefund(row, deps.config.serviceTimezone));
+}
+
+/** The trip's paid deposits still held in custody (the member's own when one is named), oldest first. */
+export async function paidDepositsOf(db: Kysely<DB>, tripId: string, userId?: string): Promise<PaymentOrderRow[]> {
+  return listPaidDeposits(db, tripId, userId);
+}
+
+/**
+ * Refunds every paid deposit of the trip (or of one member) through `startSystemRefund`, one by one, after the
+ * change that called for them committed. Answers the refunds that were started.
+ */
+export async function refundPaidDeposits(
+  deps: PaymentDeps,
+  input: { tripId: string; userId?: string; reason: string; percent?: number },
+): Promise<RefundRequestRow[]> {
+  const refunds: RefundRequestRow[] = [];
+  for (const order of await listPaidDeposits(deps.db, input.tripId, input.userId)) {
+    const refund = await startSystemRefund(deps, {
+      orderNo: order.order_no,
+      reason: input.reason,
+      percent: input.percent,
+    });
+    if (refund) {
+      refunds.push(refund);
+    }
+  }
+  return refunds;
 }

@@ -10,6 +10,7 @@ import { findActivePublicUser } from '../users';
 import type { RouteBookDeps } from './days.service';
 import { yuan } from './route-book.presenter';
 import { requireMember, ROUTE_BOOK_TEXT } from './route-book.policy';
+import { fuelRecordsOf, fuelSums } from './running.service';
 import {
   findRefundAgreement,
   findRouteBook,
@@ -74,13 +75,15 @@ export async function routeBookStatus(db: Kysely<DB>, trip: TripRow, userId: str
   };
 }
 
-/** `GET …/route-book/expenses`: the planned costs in yuan; fuel records add their sums once they exist. */
+/** `GET …/route-book/expenses`: the planned costs in yuan, with what the fuel records add up to (all, confirmed). */
 export async function routeBookExpenses(db: Kysely<DB>, tripId: string) {
-  const [book, days, members] = await Promise.all([
+  const [book, days, members, fuel] = await Promise.all([
     findRouteBook(db, tripId),
     listDays(db, tripId),
     activeMembersOf(db, tripId),
+    fuelRecordsOf(db, tripId),
   ]);
+  const sums = fuelSums(fuel);
   const persons = members.reduce((sum, member) => sum + Math.max(0, member.party_size), 0);
   const costs = plannedCosts({ fuel_amount_fen: book?.fuel_amount_fen ?? 0 }, days, persons);
   return {
@@ -93,8 +96,8 @@ export async function routeBookExpenses(db: Kysely<DB>, tripId: string) {
     people_count: persons,
     per_person: yuan(costs.per_person_fen),
     fuel_estimated: yuan(costs.fuel_fen),
-    fuel_actual: 0,
-    fuel_confirmed: 0,
+    fuel_actual: yuan(sums.recordedFen),
+    fuel_confirmed: yuan(sums.confirmedFen),
   };
 }
 

@@ -4,6 +4,8 @@
  * for agreement with `reopenRouteBook`, let an unlocked one follow the trip's header with `followTripHeader`,
  * and copy a route into another trip with `routeToCopy` + `copyRoute`; the prepay reads its days with
  * `routeBookDaysOf` and changes `fee_status` with `holdRouteBookForFees` + `setRouteBookFeeStatus`. Writers take the caller's transaction.
+ * Running a trip: the start state (`markStartRequested`, `markStarted`, `markStartRejected`, `markEnded`) and
+ * the fuel records the read serves (`fuelRecordsOf`, `addFuelRecordIn`, `confirmFuelRecordIn`, `deleteFuelRecordIn`).
  * Its routes serve the book, its days, confirmations, waypoint media and navigation.
  */
 export { routeBookRoutes } from './route-book.routes';
@@ -20,3 +22,18 @@ export {
 } from './route-book.service';
 export type { CopyableRoute, RouteBookTrip } from './route-book.service';
 export type { RouteBookDayRow, RouteBookRow } from './route-book.repository';
+export {
+  addFuelRecordIn,
+  confirmFuelRecordIn,
+  deleteFuelRecordIn,
+  fuelRecordOf,
+  fuelRecordsOf,
+  fuelSums,
+  markEnded,
+  markStarted,
+  markStartRejected,
+  markStartRequested,
+  presentFuelRecord,
+  tripPhotoPaths,
+} from './running.service';
+export type { FuelRecordRow, FuelRecordView } from './running.service';

@@ -4,6 +4,7 @@ import { weakEtag } from '../../platform/http/etag';
 import { activeMembersOf, tripAccess } from '../trips';
 import { presentDay, presentHeader } from './route-book.presenter';
 import { bookVersion, findRouteBook, listDays } from './route-book.repository';
+import { fuelRecordsOf, presentFuelRecord } from './running.service';
 
 /**
  * Polled reads of the route book answer from a cheap version key first (the book's revision and change time,
@@ -38,11 +39,16 @@ export async function readRouteBook(db: Kysely<DB>, tripId: string, userId: stri
     access,
     etag: weakEtag('route-book', tripId, member ? 'member' : 'visitor', tz, ...version.key),
     load: async () => {
-      const [book, days] = await Promise.all([findRouteBook(db, tripId), listDays(db, tripId)]);
+      const [book, days, fuel] = await Promise.all([
+        findRouteBook(db, tripId),
+        listDays(db, tripId),
+        // Fuel records are the group's own business; visitors of a published trip see none.
+        member ? fuelRecordsOf(db, tripId) : [],
+      ]);
       return {
         route_book: book ? presentHeader(book, version.persons, tz) : null,
         days: book ? days.map(presentDay) : [],
-        fuel_records: [],
+        fuel_records: fuel.map((record) => presentFuelRecord(record, tz)),
       };
     },
   };

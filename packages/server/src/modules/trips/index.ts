@@ -9,9 +9,11 @@
  * decision on an application (`readApplicationDecision`, `recordApplicationDecision`); `createDraftTrip`
  * for a copied route; `lockTrip` and `cancelTripIn` for the operators' removal; for the route book,
  * `activeMembersOf` (who travels), `markTripReady` (every member confirmed it) and `followRouteBookHeader`
- * (the planner's where and when).
+ * (the planner's where and when); for running a trip, inside the caller's transaction: `runningMembersOf`,
+ * `recordBoarding`, `clearBoarding`, `recordEndConfirmation`, `moveTripOn` and `leaveTripIn` (a companion leaves).
  */
 export { tripRoutes } from './trips.routes';
+export type { TripRouteOptions } from './trips.routes';
 export {
   activeMembersOf,
   areCompanions,
@@ -33,3 +35,11 @@ export { presentTrip } from './trips.presenter';
 export { seatsOfTrips } from './seats.service';
 export type { TripView } from './trips.presenter';
 export type { TripRow } from './trips.repository';
+export {
+  clearBoarding,
+  leaveTripIn,
+  moveTripOn,
+  recordBoarding,
+  recordEndConfirmation,
+  runningMembersOf,
+} from './running.service';

@@ -381,3 +381,48 @@ export async function listCosts(db: Kysely<DB>, tripId: string) {
     .limit(500)
     .execute();
 }
+
+/** The active members with what running the trip records of them, in the order they joined. */
+export async function listRunningMembers(db: Kysely<DB>, tripId: string) {
+  return db
+    .selectFrom('trip_members')
+    .select(['user_id', 'role', 'party_size', 'boarded_at', 'end_confirmed_at'])
+    .where('trip_id', '=', tripId)
+    .where('status', '=', 'active')
+    .orderBy('joined_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function markMemberBoarded(db: Kysely<DB>, tripId: string, userId: string, nowMs: number) {
+  await db
+    .updateTable('trip_members')
+    .set({ boarded_at: nowMs, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .where('boarded_at', 'is', null)
+    .execute();
+}
+
+/** The member confirms the trip's end; false when they already had (or are no active member). */
+export async function markMemberEnded(db: Kysely<DB>, tripId: string, userId: string, nowMs: number) {
+  const result = await db
+    .updateTable('trip_members')
+    .set({ end_confirmed_at: nowMs, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .where('end_confirmed_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function clearMembersBoarded(db: Kysely<DB>, tripId: string, nowMs: number) {
+  await db
+    .updateTable('trip_members')
+    .set({ boarded_at: null, updated_at: nowMs })
+    .where('trip_id', '=', tripId)
+    .where('boarded_at', 'is not', null)
+    .execute();
+}

@@ -13,7 +13,6 @@ import {
   addCost,
   decideAfterLeave,
   editDeparture,
-  leaveTrip,
   ownerMovesStatus,
   publishTrip,
   tripCosts,
@@ -34,10 +33,15 @@ const {
   getReceivedApplications,
   getTripCosts,
   addTripCost,
-  exitTrip,
 } = catalogue;
 
-export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
+export interface TripRouteOptions extends ModuleDeps {
+  /** Runs after a cancellation committed: the money of a called-off trip is a higher module's business. */
+  onCancelled?: (tripId: string) => Promise<void>;
+}
+
+export const tripRoutes: FastifyPluginAsync<TripRouteOptions> = async (app, options) => {
+  const { onCancelled = async () => {}, ...deps } = options;
   const { db, config } = deps;
   const tz = config.serviceTimezone;
 
@@ -87,6 +91,9 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   serve(app, updateTripStatus, async (request) => {
     const user = requireUser(request);
     const status = await ownerMovesStatus(deps, request.params.tripId, user.id, request.body.status);
+    if (status === 'cancelled') {
+      await onCancelled(request.params.tripId);
+    }
     return { success: true, status };
   });
 
@@ -99,6 +106,7 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   serve(app, cancelRecruit, async (request) => {
     const user = requireUser(request);
     await decideAfterLeave(deps, request.params.tripId, user.id, 'cancel_recruit');
+    await onCancelled(request.params.tripId);
     return { success: true, message: '已取消行程' };
   });
 
@@ -129,12 +137,5 @@ export const tripRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
     const user = requireUser(request);
     const cost = await addCost(deps, request.params.tripId, user.id, request.body);
     return { success: true, cost: presentCost(cost, tz) };
-  });
-
-  serve(app, exitTrip, async (request) => {
-    const user = requireUser(request);
-    const reason = (request.body?.reason ?? '').trim();
-    const status = await leaveTrip(deps, request.params.tripId, user.id, reason);
-    return { success: true, message: '已退出行程', trip_status: status };
   });
 };

@@ -7,16 +7,14 @@ import { badRequest, conflict, forbidden, notFound } from '../../platform/http/e
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
-import { closeTripRooms, leavePairRoom } from '../messages';
-import { followTripHeader, reopenRouteBook, routeBookOf } from '../route-book';
+import { closeTripRooms } from '../messages';
+import { followTripHeader } from '../route-book';
 import { refuseBlockedTexts } from '../sensitive-words';
 import { memberRow } from './membership.service';
 import { seatsOfTrip } from './seats.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
 import type { TripForm } from './trip-input';
 import {
-  clearConfirmations,
-  clearTripDriver,
   findCost,
   findMember,
   findTrip,
@@ -25,8 +23,6 @@ import {
   insertTrip,
   listCosts,
   lockTripRow,
-  markApplicationLeft,
-  markMemberLeft,
   markTripCancelled,
   moveTripStatus,
   rejectPendingApplications,
@@ -244,62 +240,6 @@ export async function cancelTripIn(
   }
   await rejectPendingApplications(trx, trip.id, nowMs);
   await closeTripRooms(trx, trip.id, TRIP_TEXTS.cancelled, nowMs);
-}
-
-/**
- * A companion leaves before the trip has started. Their room closes for them and turns read-only for the
- * owner; the trip waits for the others to decide; the route book must be agreed again.
- */
-export async function leaveTrip(deps: Deps, tripId: string, userId: string, reason: string) {
-  const { trip, standing } = await tripAccess(deps.db, tripId, userId);
-  if (standing === 'owner') {
-    throw forbidden('车主不能退出行程，如需取消请取消行程');
-  }
-  if (standing !== 'member') {
-    throw forbidden(TRIP_TEXTS.notMember);
-  }
-  if (trip.status === 'ended') {
-    throw badRequest('行程已结束');
-  }
-  if (trip.status === 'cancelled') {
-    throw badRequest(TRIP_TEXTS.cancelled);
-  }
-  if (reason.length > 200) {
-    throw badRequest('退出原因不能超过200字');
-  }
-  const nowMs = deps.clock.now();
-  const leaver = await findActivePublicUser(deps.db, userId);
-  return commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
-    const locked = await lockTripRow(trx, tripId, nowMs);
-    // Read under the trip's lock, so a start of the trip cannot slip in between.
-    const routeBook = await routeBookOf(trx, tripId);
-    if (routeBook && (routeBook.start_status === 'pending' || routeBook.start_status === 'started')) {
-      throw badRequest('行程已出发，请提交退出申请');
-    }
-    const next = locked ? nextTripStatus(locked.status, 'member_left') : null;
-    if (!locked || !next) {
-      throw conflict('当前行程状态不可退出');
-    }
-    if (!(await markMemberLeft(trx, tripId, userId, reason, nowMs))) {
-      throw forbidden(TRIP_TEXTS.notMember);
-    }
-    await markApplicationLeft(trx, tripId, userId, nowMs);
-    await clearTripDriver(trx, tripId, userId);
-    await moveTripStatus(trx, tripId, locked.status, next, nowMs);
-    await reopenRouteBook(trx, tripId, nowMs);
-    await clearConfirmations(trx, tripId, nowMs);
-    await leavePairRoom(
-      trx,
-      {
-        leaverId: userId,
-        otherId: trip.user_id,
-        tripId,
-        notice: `${leaver?.nickname ?? '对方'} 已退出行程，会话已转为只读`,
-      },
-      nowMs,
-    );
-    return next;
-  });
 }
 
 export async function tripCosts(db: Kysely<DB>, tripId: string, userId: string) {

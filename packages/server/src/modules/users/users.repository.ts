@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { PUBLIC_USER_COLUMNS } from './users.presenter';
 
@@ -36,4 +36,15 @@ export async function haveSharedTrip(db: Kysely<DB>, viewerId: string, userId: s
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+export async function addFinishedTrip(trx: Transaction<DB>, userIds: readonly string[], nowMs: number) {
+  if (userIds.length === 0) {
+    return;
+  }
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ total_trips: eb('total_trips', '+', 1), updated_at: nowMs }))
+    .where('id', 'in', userIds)
+    .execute();
 }
