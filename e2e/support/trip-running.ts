@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIResponse, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Database } from '@bivra/server';
 import type { PairedTravellers } from './room';
@@ -8,7 +8,7 @@ type Member = { page: Page; token: string };
 
 const as = (member: Member) => ({ Authorization: `Bearer ${member.token}` });
 
-async function ok(what: string, response: Promise<import('@playwright/test').APIResponse>): Promise<unknown> {
+async function ok(what: string, response: Promise<APIResponse>): Promise<unknown> {
   const answer = await response;
   expect(answer.status(), `${what}: ${await answer.text()}`).toBe(200);
   return answer.json();
