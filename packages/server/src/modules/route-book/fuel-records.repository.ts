@@ -1,5 +1,18 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
+
+/**
+ * A change time after the book's last one, even within the same millisecond: readers revalidate by it, so a
+ * change that kept the old time would be served from their cache.
+ */
+function laterThan(eb: ExpressionBuilder<DB, 'route_books'>, nowMs: number) {
+  return eb
+    .case()
+    .when('updated_at', '>=', nowMs)
+    .then(eb('updated_at', '+', 1))
+    .else(nowMs)
+    .end();
+}
 
 export type FuelRecordRow = DB['fuel_records'];
 export type FuelRecordView = FuelRecordRow & { added_by_nickname: string };
@@ -69,7 +82,7 @@ export async function moveStartStatus(
 ): Promise<boolean> {
   let query = trx
     .updateTable('route_books')
-    .set({ ...change, updated_at: nowMs })
+    .set((eb) => ({ ...change, updated_at: laterThan(eb, nowMs) }))
     .where('trip_id', '=', tripId)
     .where('start_status', '=', from);
   if (from === '') {
@@ -84,14 +97,7 @@ export async function moveStartStatus(
 export async function touchRouteBook(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<void> {
   await trx
     .updateTable('route_books')
-    .set((eb) => ({
-      updated_at: eb
-        .case()
-        .when('updated_at', '>=', nowMs)
-        .then(eb('updated_at', '+', 1))
-        .else(nowMs)
-        .end(),
-    }))
+    .set((eb) => ({ updated_at: laterThan(eb, nowMs) }))
     .where('trip_id', '=', tripId)
     .execute();
 }

@@ -12,7 +12,7 @@ import { lockTrip, moveTripOn, recordEndConfirmation, runningMembersOf, tripAcce
 import { countFinishedTrip, findActivePublicUser } from '../users';
 import type { RunDeps } from './start.service';
 import { cancelPendingExitRequests, insertSettlement } from './trip-running.repository';
-import { requireTraveller, RUN_TEXT } from './trip-running.policy';
+import { requireLiveTrip, RUN_TEXT } from './trip-running.policy';
 
 /** The settlement as the end answers it, in yuan. */
 export interface SettlementView {
@@ -176,7 +176,7 @@ async function payOut(
  */
 export async function endTrip(deps: RunDeps, tripId: string, userId: string) {
   const access = await tripAccess(deps.db, tripId, userId);
-  requireTraveller(access);
+  requireLiveTrip(access);
   const ownerId = access.trip.user_id;
   const nowMs = deps.clock.now();
   const nickname = (await findActivePublicUser(deps.db, userId))?.nickname ?? '成员';

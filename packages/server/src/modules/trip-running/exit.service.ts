@@ -10,7 +10,7 @@ import type { TripAccess } from '../trips';
 import { findActivePublicUser } from '../users';
 import type { RunDeps } from './start.service';
 import { decideExitRequest, findExitRequest, insertExitRequest, listExitRequests } from './trip-running.repository';
-import { readReason, REFUND_REASON, requireTraveller, RUN_TEXT } from './trip-running.policy';
+import { readReason, REFUND_REASON, requireLiveTrip, requireTraveller, RUN_TEXT } from './trip-running.policy';
 
 /** A companion of the trip, not its owner; the owner's way out is cancelling the trip. */
 function requireCompanion(access: TripAccess, ownerText: string) {
@@ -124,7 +124,7 @@ export async function decideExit(
   action: string | undefined,
 ) {
   const access = await tripAccess(deps.db, tripId, userId);
-  if (requireTraveller(access) !== 'owner') {
+  if (requireLiveTrip(access) !== 'owner') {
     throw forbidden(RUN_TEXT.ownerOnlyDecide);
   }
   if (action !== 'accepted' && action !== 'rejected') {

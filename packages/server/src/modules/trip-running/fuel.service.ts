@@ -14,7 +14,7 @@ import { lockTrip, tripAccess } from '../trips';
 import { findOwnPicture } from '../uploads';
 import { findActivePublicUser } from '../users';
 import type { RunDeps } from './start.service';
-import { readFuelRecord, requireTraveller, RUN_TEXT } from './trip-running.policy';
+import { readFuelRecord, requireLiveTrip, RUN_TEXT } from './trip-running.policy';
 
 /**
  * Fuel bought while the trip runs. Every record waits for another member's confirmation; only confirmed
@@ -26,7 +26,7 @@ export async function addFuel(
   userId: string,
   body: { amount?: number; location?: string; photo_url?: string },
 ) {
-  requireTraveller(await tripAccess(deps.db, tripId, userId));
+  requireLiveTrip(await tripAccess(deps.db, tripId, userId));
   const input = readFuelRecord(body);
   if (input.photoUrl !== '' && !(await findOwnPicture(deps.db, input.photoUrl, userId))) {
     throw badRequest(RUN_TEXT.fuelPhotoNotOwn);
@@ -74,7 +74,7 @@ async function openRecord(deps: RunDeps, tripId: string, recordId: string) {
 
 /** Another member confirms a pending record; the author never can. */
 export async function confirmFuel(deps: RunDeps, tripId: string, recordId: string, userId: string) {
-  requireTraveller(await tripAccess(deps.db, tripId, userId));
+  requireLiveTrip(await tripAccess(deps.db, tripId, userId));
   const record = await openRecord(deps, tripId, recordId);
   if (record.added_by === userId) {
     throw forbidden(RUN_TEXT.fuelOwn);
@@ -97,7 +97,7 @@ export async function confirmFuel(deps: RunDeps, tripId: string, recordId: strin
 
 /** The author takes back a record nobody confirmed yet. */
 export async function deleteFuel(deps: RunDeps, tripId: string, recordId: string, userId: string) {
-  requireTraveller(await tripAccess(deps.db, tripId, userId));
+  requireLiveTrip(await tripAccess(deps.db, tripId, userId));
   const record = await openRecord(deps, tripId, recordId);
   if (record.added_by !== userId) {
     throw forbidden(RUN_TEXT.fuelNotOwn);

@@ -6,7 +6,7 @@ import { markStarted, markStartRejected, markStartRequested, routeBookOf } from 
 import { refuseBlockedTexts } from '../sensitive-words';
 import { clearBoarding, lockTrip, moveTripOn, recordBoarding, runningMembersOf, tripAccess } from '../trips';
 import { findActivePublicUser } from '../users';
-import { readPickup, requireTraveller, RUN_TEXT, startRefusal } from './trip-running.policy';
+import { readPickup, requireLiveTrip, requireTraveller, RUN_TEXT, startRefusal } from './trip-running.policy';
 
 export type RunDeps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'payments'>;
 
@@ -59,7 +59,7 @@ export async function startTrip(
  */
 export async function confirmStart(deps: RunDeps, tripId: string, userId: string) {
   const access = await tripAccess(deps.db, tripId, userId);
-  const standing = requireTraveller(access);
+  const standing = requireLiveTrip(access);
   const nowMs = deps.clock.now();
   const started = await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {
     await lockTrip(trx, tripId, nowMs);
@@ -90,7 +90,7 @@ export async function confirmStart(deps: RunDeps, tripId: string, userId: string
 /** A member refuses boarding: the book is ready to start again, without a meeting point. */
 export async function rejectStart(deps: RunDeps, tripId: string, userId: string) {
   const access = await tripAccess(deps.db, tripId, userId);
-  requireTraveller(access);
+  requireLiveTrip(access);
   const nowMs = deps.clock.now();
   const nickname = (await findActivePublicUser(deps.db, userId))?.nickname ?? '成员';
   await commitThenEmit(deps.db, deps.realtime, tripId, 'route-book-updated', async (trx) => {

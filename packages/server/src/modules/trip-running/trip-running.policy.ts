@@ -59,6 +59,15 @@ export function requireTraveller(access: TripAccess): 'owner' | 'member' {
   return access.standing;
 }
 
+/** A traveller of a trip that was not called off: a cancelled trip runs no more, whatever its route book says. */
+export function requireLiveTrip(access: TripAccess): 'owner' | 'member' {
+  const standing = requireTraveller(access);
+  if (access.trip.status === 'cancelled') {
+    throw badRequest(RUN_TEXT.cancelled);
+  }
+  return standing;
+}
+
 /** The meeting point and its place name, trimmed; the point is required. */
 export function readPickup(body: { pickup_point?: string; pickup_name?: string }) {
   const point = (body.pickup_point ?? '').trim();

@@ -348,6 +348,30 @@ describe('leaving', () => {
     expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
   });
 
+  it('lets a rejected member ask again, and lets open requests lapse when the trip ends', async () => {
+    const pair = await startedPair();
+    const ask = () =>
+      t.call(catalogue.createExitRequest, { ...trip(pair.tripId), body: { reason: '累了' } }, as(pair.companion));
+    const first = await ask();
+    const rejected = await t.call(
+      catalogue.handleExitRequest,
+      { params: { tripId: pair.tripId, requestId: first.body.id }, body: { action: 'rejected' } },
+      as(pair.owner),
+    );
+    expect(rejected.body.message).toBe('已拒绝退出申请，该成员继续参与行程');
+    expect(await roomTexts(pair)).toContain('车主已拒绝退出申请，旅伴 继续参与行程');
+    t.clock.advance(1000);
+    const second = await ask();
+    expect(second.status).toBe(200);
+    await t.call(catalogue.endTrip, trip(pair.tripId), as(pair.companion));
+    await t.call(catalogue.endTrip, trip(pair.tripId), as(pair.owner));
+    const { body } = await t.call(catalogue.getExitRequests, trip(pair.tripId), as(pair.companion));
+    expect(body.requests.map((request) => [request.id, request.status])).toEqual([
+      [second.body.id, 'cancelled'],
+      [first.body.id, 'rejected'],
+    ]);
+  });
+
   it('refuses an exit request before the start and from the owner', async () => {
     const pair = await prepaidPair();
     const ask = (user: TestUser) =>
@@ -441,6 +465,17 @@ describe('fuel records', () => {
     expect((await remove(pair.owner, owners.body.record.id)).status).toBe(200);
     const after = await t.call(catalogue.getRouteBook, trip(pair.tripId), as(pair.owner));
     expect(after.body.fuel_records).toHaveLength(1);
+
+    // Two records within one millisecond: a reader holding the version between them still gets the second.
+    t.clock.advance(1000);
+    await add(pair, pair.owner, { amount: 10 });
+    const cached = await t.call(catalogue.getRouteBook, trip(pair.tripId), as(pair.owner));
+    await add(pair, pair.owner, { amount: 20 });
+    const revalidated = await t.call(catalogue.getRouteBook, trip(pair.tripId), {
+      ...as(pair.owner),
+      headers: { 'if-none-match': String(cached.response.headers.etag) },
+    });
+    expect([revalidated.status, revalidated.body.fuel_records?.length]).toEqual([200, 3]);
   });
 });
 
@@ -653,6 +688,23 @@ describe('a called-off trip', () => {
     expect(await refundsOf(pair.companion)).toEqual([[100, 330, '行程取消，全额退款', 'refunded']]);
     expect(await refundsOf(pair.owner)).toEqual([[100, 600, '行程取消，全额退款', 'refunded']]);
     expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
+  });
+
+  it('runs no more once taken down while under way', async () => {
+    const pair = await startedPair();
+    const operator = await t.user({ nickname: '运营' });
+    await setRole(t.database.db, operator.id, 'admin', t.clock.now());
+    const removed = await t.request({
+      method: 'PUT',
+      url: `/api/admin/trips/${pair.tripId}/remove`,
+      token: operator.token,
+      headers: { 'x-device-id': 'ops-laptop' },
+    });
+    expect(removed.statusCode, removed.body).toBe(200);
+    const fuel = await t.call(catalogue.addFuelRecord, { ...trip(pair.tripId), body: { amount: 100 } }, as(pair.owner));
+    const end = await t.call(catalogue.endTrip, trip(pair.tripId), as(pair.owner));
+    expect([fuel.status, fuel.error, end.status, end.error]).toEqual([400, '行程已取消', 400, '行程已取消']);
+    expect(await wallet(pair.owner)).toBe(0);
   });
 
   it.each<[string, (pair: Pair) => Promise<number>]>([
