@@ -15,4 +15,5 @@ export type FuelRecord = RouteBook['fuel_records'][number];
 export type RouteBookStatus = AnswerOf<'getRouteBookStatus'>;
 export type ExpenseSummary = AnswerOf<'getRouteBookExpenses'>;
 
-export type { ExitRequest } from '../core/api/undescribed';
+/** One member's request to leave a started trip. */
+export type ExitRequest = AnswerOf<'getExitRequests'>['requests'][number];

@@ -15,7 +15,6 @@ import type {
   RouteBook,
   RouteBookStatus,
 } from './records';
-import { readExitRequests } from '../core/api/undescribed';
 import { useAlive } from '../core/hooks/use-alive';
 import { useSubmit } from '../core/hooks/use-submit';
 import { displayNameOf, sendFailure, sendRefusal } from './room-view';
@@ -169,7 +168,7 @@ export function useTripRoom(userId: string): TripRoom {
       api.getRouteBookStatus({ tripId }).then((answer) => applyStatus(answer.body), ignore);
       api.getRouteBookExpenses({ tripId }).then((answer) => applyExpenses(answer.body), ignore);
       api.getExitRequests({ tripId }).then(
-        whileOpen((answer) => setExitRequests(readExitRequests(answer.body))),
+        whileOpen((answer) => setExitRequests(answer.body.requests)),
         ignore,
       );
     },

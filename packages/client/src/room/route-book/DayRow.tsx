@@ -14,6 +14,8 @@ export interface DayRowProps {
   onToggle: () => void;
   onEdit: () => void;
   onNavigate: () => void;
+  /** The "📸" badge of a waypoint opens its media. */
+  onOpenMedia: (position: number, name: string) => void;
 }
 
 const stop = (action: () => void) => (event: MouseEvent) => {
@@ -30,7 +32,7 @@ function namedSpots(day: Day): { name: string; position: number }[] {
 }
 
 /** One day: its route and mileage, and, opened, the route line, tiles, note and its navigation. */
-export function DayRow({ day, index, open, mediaCounts, onToggle, onEdit, onNavigate }: DayRowProps) {
+export function DayRow({ day, index, open, mediaCounts, onToggle, onEdit, onNavigate, onOpenMedia }: DayRowProps) {
   const km = amount(dayMileage(day));
   const stay = text(day.stay_place);
   const note = text(day.note);
@@ -58,7 +60,11 @@ export function DayRow({ day, index, open, mediaCounts, onToggle, onEdit, onNavi
               <span key={`${name}-${position}`}>
                 {' → '}
                 {name}
-                {mediaCounts[position] ? <span className={styles.badge}>📸{mediaCounts[position]}</span> : null}
+                {mediaCounts[position] ? (
+                  <button type="button" className={styles.badge} onClick={() => onOpenMedia(position, name)}>
+                    📸{mediaCounts[position]}
+                  </button>
+                ) : null}
               </span>
             ))}
             {stay ? ` → 🏠 ${stay}` : null}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { AnswerOf } from '../../core/api';
 import { api, ApiError, errorText } from '../../core/api';
 import { dialogs } from '../../core/platform';
 import type { TripRoom } from '../useTripRoom';
@@ -21,6 +22,9 @@ import { useSubmitGuard } from '../../core/hooks/use-submit';
 import { PrepayDialog } from '../prepay/PrepayDialog';
 import { prepayButton, prepayEstimate } from '../prepay/prepay-view';
 import { usePrepay } from '../prepay/use-prepay';
+import { FuelBlock } from '../fuel/FuelBlock';
+import { TripRun } from '../progress/TripRun';
+import { SpotMediaViewer } from '../../trips/summary/SpotMediaViewer';
 
 export interface RouteBookPanelProps {
   room: TripRoom;
@@ -28,6 +32,11 @@ export interface RouteBookPanelProps {
 }
 
 type RulesMode = 'closed' | 'view' | 'agree';
+type DayMedia = AnswerOf<'getDayMedia'>['groups'];
+interface OpenSpot {
+  name: string;
+  media: DayMedia[number]['media'];
+}
 interface Editing {
   day: Day;
   index: number;
@@ -37,6 +46,11 @@ interface Editing {
 function confirmFailure(err: unknown): string {
   const status = err instanceof ApiError ? err.status : undefined;
   return errorText(err, status === 400 ? RB_TEXTS.confirmNoFuel : RB_TEXTS.confirmFailed);
+}
+
+/** Media counts by waypoint position, for the day row's badges. */
+function mediaCounts(groups: DayMedia): Record<number, number> {
+  return Object.fromEntries(groups.map((group) => [group.spot_index, group.media.length]));
 }
 
 /**
@@ -50,7 +64,9 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
   const [expanded, setExpanded] = useState(true);
   const [showAll, setShowAll] = useState(false);
   const [openDays, setOpenDays] = useState<ReadonlySet<number>>(new Set());
-  const [mediaCounts, setMediaCounts] = useState<Record<string, Record<number, number>>>({});
+  // The media of the days opened during this visit; the summary's gallery shows them too.
+  const [mediaByDay, setMediaByDay] = useState<Record<string, DayMedia>>({});
+  const [openSpot, setOpenSpot] = useState<OpenSpot | null>(null);
   const [rules, setRules] = useState<RulesMode>('closed');
   const [editing, setEditing] = useState<Editing | null>(null);
   const [pendingChoice, setPendingChoice] = useState<PendingChoice | null>(null);
@@ -90,11 +106,7 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
     const dayId = typeof day.id === 'string' ? day.id : '';
     if (opening && dayId !== '') {
       api.getDayMedia({ tripId, dayId }).then(
-        (answer) =>
-          setMediaCounts((current) => ({
-            ...current,
-            [dayId]: Object.fromEntries(answer.body.groups.map((group) => [group.spot_index, group.media.length])),
-          })),
+        (answer) => setMediaByDay((current) => ({ ...current, [dayId]: answer.body.groups })),
         () => undefined,
       );
     }
@@ -183,7 +195,11 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
                 day={day}
                 index={index}
                 open={openDays.has(index)}
-                mediaCounts={(typeof day.id === 'string' && mediaCounts[day.id]) || {}}
+                mediaCounts={mediaCounts((typeof day.id === 'string' && mediaByDay[day.id]) || [])}
+                onOpenMedia={(position, name) => {
+                  const groups = (typeof day.id === 'string' && mediaByDay[day.id]) || [];
+                  setOpenSpot({ name, media: groups.find((group) => group.spot_index === position)?.media ?? [] });
+                }}
                 onToggle={() => toggleDay(index, day)}
                 onEdit={() => edit(index)}
                 onNavigate={() => void navigation.navigateDay(day)}
@@ -221,6 +237,7 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
               peopleCount={status?.people_count ?? 0}
             />
           ) : null}
+          {days.length > 0 ? <FuelBlock room={room} tripId={tripId} /> : null}
           <div className={styles.actions}>
             <button
               type="button"
@@ -251,6 +268,10 @@ export function RouteBookPanel({ room, tripId }: RouteBookPanelProps) {
             ) : null}
           </div>
         </>
+      ) : null}
+      <TripRun room={room} tripId={tripId} days={days} mediaByDay={mediaByDay} />
+      {openSpot ? (
+        <SpotMediaViewer name={openSpot.name} media={openSpot.media} onClose={() => setOpenSpot(null)} />
       ) : null}
       {rules !== 'closed' ? (
         <RefundRulesDialog
