@@ -17,3 +17,4 @@ export * from './route-book-window';
 export * from './refund-rules';
 export * from './money';
 export * from './prepay';
+export * from './geo';
