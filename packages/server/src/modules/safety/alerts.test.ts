@@ -7,6 +7,7 @@ import { addContacts, guardedTrip, secondProcess } from './travel.test-support';
 
 const MINUTE = 60_000;
 const KANGDING = { lat: 30.05, lng: 101.96 };
+const timeText: unknown = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
 let t: TestContext;
 beforeAll(async () => {
@@ -56,7 +57,7 @@ describe('raising a deviation alert', () => {
       alert_distance: 180,
       escalated_at: null,
       contact_notified_at: null,
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      created_at: timeText,
     });
     t.clock.advance(1000);
     const second = await raise(owner, tripId);

@@ -148,8 +148,9 @@ describe('position reports', () => {
       t.call(catalogue.reportLocation, { body: { trip_id: tripId, ...body } }, { token: owner.token });
 
     await at(KANGDING);
-    expect(await live()).toMatchObject({ trip_id: tripId, route_distance: expect.any(Number), off_route_since: null });
-    expect((await live()).route_distance).toBeLessThan(1);
+    const onRoute = await live();
+    expect([onRoute.trip_id, onRoute.off_route_since]).toEqual([tripId, null]);
+    expect(onRoute.route_distance).toBeLessThan(1);
 
     const offAt = t.clock.now() + 10_000;
     t.clock.set(offAt);
