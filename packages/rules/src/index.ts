@@ -18,3 +18,4 @@ export * from './refund-rules';
 export * from './money';
 export * from './prepay';
 export * from './settlement';
+export * from './geo';

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { BinaryFlag, Id, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
+import { BinaryFlag, DateText, Id, Nullable, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
@@ -48,8 +48,112 @@ export const SosRecord = Type.Object({
 });
 export type SosRecord = Static<typeof SosRecord>;
 
+/** A trip the safety center can be bound to. */
+export const SafetyTrip = Type.Object({
+  id: Id,
+  destination: Type.String(),
+  start_date: DateText,
+  is_owner: Type.Boolean(),
+  /** The route book's start state; empty before it started. */
+  start_status: Type.String(),
+});
+export type SafetyTrip = Static<typeof SafetyTrip>;
+
+/** One planned spot; `lat`/`lng` are empty texts when the spot was never located. */
+export const RoutePoint = Type.Object({
+  day_index: Type.Integer(),
+  day_id: Id,
+  /** The spot's 0-based place in its day, which check-ins name as `spot_index`. */
+  sort_order: Type.Integer(),
+  location: Type.String(),
+  lat: TextOrNumber,
+  lng: TextOrNumber,
+});
+export type RoutePoint = Static<typeof RoutePoint>;
+
+export const TrackPoint = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  accuracy: Type.Number(),
+  created_at: TimeText,
+});
+export type TrackPoint = Static<typeof TrackPoint>;
+
+export const CheckIn = Type.Object({
+  trip_id: Id,
+  day_id: Id,
+  spot_index: Type.Integer(),
+  spot_name: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  created_at: TimeText,
+});
+export type CheckIn = Static<typeof CheckIn>;
+
+export const SafetyAlert = Type.Object({
+  id: Id,
+  trip_id: Type.String(),
+  /** `deviation` | `sos` | `danger_zone` | `no_response` */
+  type: Type.String(),
+  /** `low` | `medium` | `high` */
+  level: Type.String(),
+  /** `pending` | `processing` | `resolved` | `escalated` */
+  status: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  distance: Type.Number(),
+  alert_distance: Type.Number(),
+  /** For a risk-zone alert, the zone's id; otherwise empty. */
+  address: Type.String(),
+  created_at: TimeText,
+  /** When level 1 (the text reminder) was performed. */
+  escalated_at: Nullable(TimeText),
+  /** When level 2 (the emergency contacts told) was performed. */
+  contact_notified_at: Nullable(TimeText),
+});
+export type SafetyAlert = Static<typeof SafetyAlert>;
+
+export const EscalationRecord = Type.Object({
+  id: Id,
+  alert_id: Id,
+  /** 1: text reminder to the traveller; 2: emergency contacts told. */
+  level: Type.Integer(),
+  /** Whom it went to: the traveller's masked phone, or "name（phone）" of a contact. */
+  target: Type.String(),
+  /** `sent` | `mocked` (the development sender delivered nothing) | `failed` */
+  status: Type.String(),
+  created_at: TimeText,
+});
+export type EscalationRecord = Static<typeof EscalationRecord>;
+
+export const RiskZone = Type.Object({
+  id: Id,
+  name: Type.String(),
+  description: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  radius_m: Type.Number(),
+  /** `pending` until reviewed, then `active` or `rejected`; users are shown only active ones. */
+  status: Type.String(),
+  created_at: TimeText,
+  /** Metres from the position the list was asked for; absent without one. */
+  distance: Type.Optional(Type.Number()),
+});
+export type RiskZone = Static<typeof RiskZone>;
+
+/** A risk zone the reported position lies in. */
+export const ZoneHit = Type.Object({
+  id: Id,
+  name: Type.String(),
+  radius_m: Type.Number(),
+  distance: Type.Number(),
+});
+
 const PositionReport = Type.Object({
-  trip_id: Type.Optional(Id),
+  // Empty or foreign ids are kept without a trip rather than refused.
+  trip_id: Type.Optional(Type.String()),
   lat: Type.Optional(Type.Number()),
   lng: Type.Optional(Type.Number()),
   accuracy: Type.Optional(Type.Number()),
@@ -121,6 +225,7 @@ export const getSafetyTrips = define({
   access: 'user',
   summary: 'Trips the safety center can monitor',
   query: Type.Object({ status: Type.Optional(Type.String()) }),
+  response: Type.Object({ data: Type.Array(SafetyTrip) }),
 });
 
 export const getCurrentSafetyTrip = define({
@@ -129,6 +234,7 @@ export const getCurrentSafetyTrip = define({
   path: '/safety/current-trip',
   access: 'user',
   summary: 'The trip the signed-in user is travelling on now',
+  response: Type.Object({ data: Nullable(SafetyTrip) }),
 });
 
 export const getRoutePoints = define({
@@ -138,6 +244,7 @@ export const getRoutePoints = define({
   access: 'user',
   summary: "The planned route's points of a trip",
   params: tripParams,
+  response: Type.Object({ data: Type.Array(RoutePoint) }),
 });
 
 export const reportTrack = define({
@@ -147,6 +254,7 @@ export const reportTrack = define({
   access: 'user',
   summary: 'Append a position to the trip track',
   body: PositionReport,
+  response: SuccessResult,
 });
 
 export const reportLocation = define({
@@ -156,6 +264,7 @@ export const reportLocation = define({
   access: 'user',
   summary: "Update the user's live position",
   body: PositionReport,
+  response: Type.Object({ success: Type.Boolean(), zones: Type.Array(ZoneHit) }),
 });
 
 export const getTrack = define({
@@ -165,6 +274,7 @@ export const getTrack = define({
   access: 'user',
   summary: "The signed-in user's track on a trip",
   params: tripParams,
+  response: Type.Object({ data: Type.Array(TrackPoint) }),
 });
 
 export const checkIn = define({
@@ -173,14 +283,16 @@ export const checkIn = define({
   path: '/safety/checkin',
   access: 'user',
   summary: 'Check in at a planned spot',
+  // Plain texts so that an empty trip or day gets the route's own words.
   body: Type.Object({
-    trip_id: Type.Optional(Id),
-    day_id: Type.Optional(Id),
+    trip_id: Type.Optional(Type.String()),
+    day_id: Type.Optional(Type.String()),
     spot_index: Type.Optional(Type.Integer()),
     spot_name: Type.Optional(Type.String()),
     lat: Type.Optional(Type.Number()),
     lng: Type.Optional(Type.Number()),
   }),
+  response: Type.Object({ success: Type.Boolean(), data: CheckIn }),
 });
 
 export const getCheckIns = define({
@@ -190,6 +302,7 @@ export const getCheckIns = define({
   access: 'user',
   summary: "The signed-in user's check-ins on a trip",
   params: tripParams,
+  response: Type.Object({ data: Type.Array(CheckIn) }),
 });
 
 export const createSafetyAlert = define({
@@ -199,11 +312,13 @@ export const createSafetyAlert = define({
   access: 'user',
   summary: 'Raise a route-deviation alert',
   body: Type.Object({
-    trip_id: Type.Optional(Id),
+    // Empty when no trip is selected, which the route refuses in words.
+    trip_id: Type.Optional(Type.String()),
     lat: Type.Optional(Type.Number()),
     lng: Type.Optional(Type.Number()),
-    distance: Type.Optional(Type.Integer()),
+    distance: Type.Optional(Type.Number()),
   }),
+  response: Type.Object({ success: Type.Boolean(), data: SafetyAlert }),
 });
 
 export const recoverSafetyAlert = define({
@@ -213,6 +328,7 @@ export const recoverSafetyAlert = define({
   access: 'user',
   summary: 'Report being safe again',
   params: alertParams,
+  response: Type.Object({ success: Type.Boolean(), message: Type.String() }),
 });
 
 export const escalateSafetyAlert = define({
@@ -222,7 +338,9 @@ export const escalateSafetyAlert = define({
   access: 'user',
   summary: 'Escalate an unanswered alert (1 text reminder, 2 emergency contacts)',
   params: alertParams,
-  body: Type.Object({ level: Type.Optional(Type.Enum([1, 2])) }),
+  // 1 or 2; any other number gets the route's own refusal.
+  body: Type.Object({ level: Type.Optional(Type.Number()) }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), data: SafetyAlert }),
 });
 
 export const getEscalations = define({
@@ -232,6 +350,7 @@ export const getEscalations = define({
   access: 'user',
   summary: "Escalation steps performed for a trip's alerts",
   params: tripParams,
+  response: Type.Object({ data: Type.Array(EscalationRecord) }),
 });
 
 export const getActiveAlert = define({
@@ -241,6 +360,7 @@ export const getActiveAlert = define({
   access: 'user',
   summary: 'The alert still open on a trip, if any',
   params: tripParams,
+  response: Type.Object({ data: Nullable(SafetyAlert) }),
 });
 
 export const triggerSos = define({
@@ -264,7 +384,10 @@ export const getRiskZones = define({
   method: 'GET',
   path: '/safety/risk-zones',
   access: 'user',
-  summary: 'Risk zones in force',
+  summary: 'Risk zones in force, with their distance when a position is given',
+  // Optional, as typed in a browser's address bar too; the screen itself sorts by its own position.
+  query: Type.Object({ lat: Type.Optional(Type.String()), lng: Type.Optional(Type.String()) }),
+  response: Type.Object({ data: Type.Array(RiskZone) }),
 });
 
 export const reportRiskZone = define({
@@ -281,6 +404,7 @@ export const reportRiskZone = define({
     lat: Type.Optional(TextOrNumber),
     lng: Type.Optional(TextOrNumber),
   }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String(), data: RiskZone }),
 });
 
 /** The safety operations, in the order the OpenAPI document lists them. */

@@ -6,6 +6,7 @@
  * `routeBookDaysOf` and changes `fee_status` with `holdRouteBookForFees` + `setRouteBookFeeStatus`. Writers take the caller's transaction.
  * Running a trip: the start state (`markStartRequested`, `markStarted`, `markStartRejected`, `markEnded`) and
  * the fuel records the read serves (`fuelRecordsOf`, `addFuelRecordIn`, `confirmFuelRecordIn`, `deleteFuelRecordIn`).
+ * Travel safety follows the plan's named spots with `waypointsOf`.
  * Its routes serve the book, its days, confirmations, waypoint media and navigation; `expiredPlaceChoicesJob`
  * drops the place choices nobody made in time.
  */
@@ -21,8 +22,9 @@ export {
   routeBookOf,
   setRouteBookFeeStatus,
   routeToCopy,
+  waypointsOf,
 } from './route-book.service';
-export type { CopyableRoute, RouteBookTrip } from './route-book.service';
+export type { CopyableRoute, RouteBookTrip, Waypoint } from './route-book.service';
 export type { RouteBookDayRow, RouteBookRow } from './route-book.repository';
 export {
   addFuelRecordIn,

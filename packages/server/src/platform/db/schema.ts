@@ -11,6 +11,7 @@ import type { PaymentTables } from './tables/payments';
 import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
 import type { TripRunningTables } from './tables/trip-running';
+import type { SafetyTravelTables } from './tables/safety-travel';
 import type { TripTables } from './tables/trips';
 
 /**
@@ -80,7 +81,9 @@ export interface DB
     SafetyTables,
     PaymentTables,
     TripRunningTables,
-    ComplaintTables {
+    ComplaintTables,
+    SafetyTravelTables,
+    PaymentTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
