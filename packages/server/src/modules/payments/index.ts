@@ -7,6 +7,6 @@
  * `ledgerHolds` checks the ledger.
  */
 export { paymentRoutes } from './payments.routes';
-export { accounts, balanceOf, ledgerHolds, postEntry } from './ledger.service';
-export type { LedgerEntry, MoneyMode } from './ledger.service';
+export { accounts, balanceOf, ledgerHolds, movementsOf, postEntry } from './ledger.service';
+export type { LedgerEntry, MoneyMode, Movement } from './ledger.service';
 export { executeRefund, startSystemRefund } from './refunds.service';
