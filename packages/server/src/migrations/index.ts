@@ -17,6 +17,7 @@ import * as createLedger from './2026_12_25_1300_create_ledger';
 import * as createTripRunning from './2026_12_26_0100_create_trip_running';
 import * as createComplaints from './2026_12_26_0400_create_complaints';
 import * as createSafetyTravel from './2026_12_26_0200_create_safety_travel';
+import * as createWallet from './2026_12_26_0300_create_wallet';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_26_0100_create_trip_running': createTripRunning,
   '2026_12_26_0400_create_complaints': createComplaints,
   '2026_12_26_0200_create_safety_travel': createSafetyTravel,
+  '2026_12_26_0300_create_wallet': createWallet,
 };

@@ -159,7 +159,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/refunds',
     lazyScreen(() => import('../../money/RefundsScreen'), 'RefundsScreen'),
   ), // Payments and refunds
-  framed('/wallet'),
+  framed(
+    '/wallet',
+    lazyScreen(() => import('../../money/wallet/WalletScreen'), 'WalletScreen'),
+  ), // Wallet
   framed(
     '/route-book/:id',
     lazyScreen(() => import('../../trips/route-book/RouteBookViewerScreen'), 'RouteBookViewerScreen'),

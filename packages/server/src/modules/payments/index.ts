@@ -8,8 +8,8 @@
  * `ledgerHolds` checks the ledger.
  */
 export { paymentRoutes } from './payments.routes';
-export { accounts, balanceOf, ledgerHolds, postEntry } from './ledger.service';
-export type { LedgerEntry, MoneyMode } from './ledger.service';
+export { accounts, balanceOf, ledgerHolds, movementsOf, postEntry } from './ledger.service';
+export type { LedgerEntry, MoneyMode, Movement } from './ledger.service';
 export { executeRefund, paidDepositsOf, refundPaidDeposits, startSystemRefund } from './refunds.service';
 export type { PaymentDeps } from './prepay.service';
 export type { PaymentOrderRow, RefundRequestRow } from './payments.repository';

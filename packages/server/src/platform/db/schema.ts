@@ -13,6 +13,7 @@ import type { SafetyTables } from './tables/safety';
 import type { TripRunningTables } from './tables/trip-running';
 import type { SafetyTravelTables } from './tables/safety-travel';
 import type { TripTables } from './tables/trips';
+import type { WalletTables } from './tables/wallet';
 
 /**
  * Tables as the application reads them. Instants are epoch milliseconds (UTC); money is integer fen.
@@ -83,7 +84,8 @@ export interface DB
     TripRunningTables,
     ComplaintTables,
     SafetyTravelTables,
-    PaymentTables {
+    PaymentTables,
+    WalletTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
