@@ -34,8 +34,12 @@ function run(steps: Step[], start: Watch = freshWatch) {
     };
     const outcome = onPosition(watch, arrival);
     watch = outcome.watch;
-    if (outcome.report) reports.push(step.at);
-    if (outcome.raise) raises.push(step.at);
+    if (outcome.report) {
+      reports.push(step.at);
+    }
+    if (outcome.raise) {
+      raises.push(step.at);
+    }
   }
   return { watch, reports, raises };
 }

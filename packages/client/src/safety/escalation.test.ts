@@ -9,12 +9,24 @@ describe('escalationPlan', () => {
     {
       case: 'a new alert waits 5 and 10 minutes',
       elapsed: 0,
-      plan: { atOnce: null, timers: [{ level: 1, delayMs: 5 * MIN }, { level: 2, delayMs: 10 * MIN }] },
+      plan: {
+        atOnce: null,
+        timers: [
+          { level: 1, delayMs: 5 * MIN },
+          { level: 2, delayMs: 10 * MIN },
+        ],
+      },
     },
     {
       case: 'resumed after 2 minutes, the rest of each wait',
       elapsed: 2 * MIN,
-      plan: { atOnce: null, timers: [{ level: 1, delayMs: 3 * MIN }, { level: 2, delayMs: 8 * MIN }] },
+      plan: {
+        atOnce: null,
+        timers: [
+          { level: 1, delayMs: 3 * MIN },
+          { level: 2, delayMs: 8 * MIN },
+        ],
+      },
     },
     {
       case: 'resumed after 7 minutes, level 1 at once and level 2 three minutes later',
@@ -59,7 +71,13 @@ describe('escalated', () => {
       field: 'escalated_at',
       value: '2026-12-26 10:05:01',
     },
-    { case: 'level 2 sets the contacts time', alert: open, level: 2 as const, field: 'contact_notified_at', value: 'now' },
+    {
+      case: 'level 2 sets the contacts time',
+      alert: open,
+      level: 2 as const,
+      field: 'contact_notified_at',
+      value: 'now',
+    },
   ])('$case', ({ alert, level, field, value }) => {
     expect(escalated(alert, level, 'now')[field as keyof ActiveAlert]).toBe(value);
   });

@@ -1,4 +1,4 @@
-import type { RiskZone, RoutePoint, SafetyTrip } from '@bivra/contract';
+import type { RiskZone, RoutePoint, SafetyTrip } from './records';
 import { describe, expect, it } from 'vitest';
 import {
   checkInAt,

@@ -1,4 +1,4 @@
-import type { CheckIn, EscalationRecord, RiskZone, RoutePoint, SafetyTrip } from '@bivra/contract';
+import type { CheckIn, EscalationRecord, RiskZone, RoutePoint, SafetyTrip } from './records';
 import type { GeoPoint } from '@bivra/rules';
 import { DENSIFY_STEP_M, densifyRoute, formatTimeText, greatCircleDistance, normaliseRoutePoints } from '@bivra/rules';
 
