@@ -283,9 +283,10 @@ export const checkIn = define({
   path: '/safety/checkin',
   access: 'user',
   summary: 'Check in at a planned spot',
+  // Plain texts so that an empty trip or day gets the route's own words.
   body: Type.Object({
-    trip_id: Type.Optional(Id),
-    day_id: Type.Optional(Id),
+    trip_id: Type.Optional(Type.String()),
+    day_id: Type.Optional(Type.String()),
     spot_index: Type.Optional(Type.Integer()),
     spot_name: Type.Optional(Type.String()),
     lat: Type.Optional(Type.Number()),

@@ -4,6 +4,7 @@
  * for agreement with `reopenRouteBook`, let an unlocked one follow the trip's header with `followTripHeader`,
  * and copy a route into another trip with `routeToCopy` + `copyRoute`; the prepay reads its days with
  * `routeBookDaysOf` and changes `fee_status` with `holdRouteBookForFees` + `setRouteBookFeeStatus`. Writers take the caller's transaction.
+ * Travel safety follows the plan's named spots with `waypointsOf`.
  * Its routes serve the book, its days, confirmations, waypoint media and navigation.
  */
 export { routeBookRoutes } from './route-book.routes';
@@ -17,6 +18,7 @@ export {
   routeBookOf,
   setRouteBookFeeStatus,
   routeToCopy,
+  waypointsOf,
 } from './route-book.service';
-export type { CopyableRoute, RouteBookTrip } from './route-book.service';
+export type { CopyableRoute, RouteBookTrip, Waypoint } from './route-book.service';
 export type { RouteBookDayRow, RouteBookRow } from './route-book.repository';

@@ -1,7 +1,10 @@
+import { parseSpots, spotCoordinates, spotName } from '@bivra/rules';
+import type { Coordinates } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { newId } from '../../platform/ids';
 import {
+  findCachedPlaces,
   findRouteBook,
   insertDays,
   insertRouteBook,
@@ -193,6 +196,37 @@ export async function copyRoute(
 /** The book's days in order, for what is computed from them elsewhere (the prepay quote). */
 export async function routeBookDaysOf(db: Kysely<DB>, tripId: string) {
   return listDays(db, tripId);
+}
+
+/** One named spot of the plan, where it lies when known: its own coordinates, else the trip's place cache. */
+export interface Waypoint {
+  dayIndex: number;
+  dayId: string;
+  /** The spot's 0-based place in its day's list, counting unnamed items too. */
+  sortOrder: number;
+  name: string;
+  at: Coordinates | null;
+}
+
+/** The named spots of every day, days in order, for following the route (travel safety). */
+export async function waypointsOf(db: Kysely<DB>, tripId: string): Promise<Waypoint[]> {
+  const days = await listDays(db, tripId);
+  const spots = days.flatMap((day) =>
+    (parseSpots(day.spots) ?? []).map((item, sortOrder) => ({
+      dayIndex: day.day_index,
+      dayId: day.id,
+      sortOrder,
+      name: spotName(item),
+      at: spotCoordinates(item),
+    })),
+  );
+  const named = spots.filter((spot) => spot.name !== '');
+  const unlocated = [...new Set(named.filter((spot) => !spot.at).map((spot) => spot.name))];
+  const cached = new Map((await findCachedPlaces(db, tripId, unlocated)).map((row) => [row.name, row]));
+  return named.map((spot) => {
+    const place = spot.at ? undefined : cached.get(spot.name);
+    return { ...spot, at: spot.at ?? (place ? { lng: place.lng, lat: place.lat } : null) };
+  });
 }
 
 /**

@@ -1,6 +1,13 @@
 /**
  * The safety center (`/safety/*`) and the emergency contacts (`/auth/emergency-contact*`): the user's safety
- * settings, and the one-tap SOS that records the call and texts each emergency contact once per incident.
+ * settings, the one-tap SOS that texts each emergency contact once per incident, and travel safety on a trip:
+ * positions with the risk-zone check and the route bookkeeping, check-ins, deviation alerts with their two
+ * escalation steps, and risk zones.
+ *
+ * For other modules: `forgetContacts` (account deletion), `safetyNetJob` (the escalations still due, every
+ * minute) and `decideRiskZone` (an operator's approval or rejection of a reported zone).
  */
 export { safetyRoutes } from './safety.routes';
 export { forgetContacts } from './safety.service';
+export { safetyNetJob } from './alerts.service';
+export { decideRiskZone } from './travel.service';

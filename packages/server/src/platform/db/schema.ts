@@ -9,6 +9,7 @@ import type { MomentTables } from './tables/moments';
 import type { PaymentTables } from './tables/payments';
 import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
+import type { SafetyTravelTables } from './tables/safety-travel';
 import type { TripTables } from './tables/trips';
 
 /**
@@ -76,6 +77,7 @@ export interface DB
     LiveSearchTables,
     MessagingTables,
     SafetyTables,
+    SafetyTravelTables,
     PaymentTables {
   users: UsersTable;
   sessions: SessionsTable;

@@ -120,6 +120,10 @@ export function aliyunSmsSender(settings: AliyunSmsSettings, options: AliyunOpti
 export function noticeVariables(notice: SmsNotice): Record<string, string> {
   switch (notice.kind) {
     case 'sos':
+    case 'deviation_contact':
       return { nickname: notice.nickname, location: `${String(notice.lat)},${String(notice.lng)}` };
+    case 'deviation_reminder':
+      // The traveller is the one texted: the template's name slot addresses them, the place slot the distance.
+      return { nickname: '您', location: `偏离路线约${String(Math.round(notice.distance))}米` };
   }
 }

@@ -1,6 +1,6 @@
 /**
- * A notice to someone other than the account holder. Only the SOS call exists today; more kinds join the
- * union, so each adapter must say how it words every kind.
+ * A notice outside the sign-in codes: to emergency contacts (SOS, an unanswered deviation alert) or a reminder
+ * to the traveller. Each adapter must say how it words every kind.
  */
 export interface SosNotice {
   kind: 'sos';
@@ -9,7 +9,23 @@ export interface SosNotice {
   lat: number;
   lng: number;
 }
-export type SmsNotice = SosNotice;
+/** Level 1 of a deviation alert: the traveller is asked to open the app and confirm being safe. */
+export interface DeviationReminderNotice {
+  kind: 'deviation_reminder';
+  /** Metres off the planned route when the alert was raised. */
+  distance: number;
+}
+
+/** Level 2 of a deviation alert: an emergency contact is told where the traveller was last seen. */
+export interface DeviationContactNotice {
+  kind: 'deviation_contact';
+  nickname: string;
+  destination: string;
+  lat: number;
+  lng: number;
+}
+
+export type SmsNotice = SosNotice | DeviationReminderNotice | DeviationContactNotice;
 
 /** `sent`: the vendor took it; `mocked`: the development adapter, which delivers nothing. */
 export type NoticeDelivery = 'sent' | 'mocked';
