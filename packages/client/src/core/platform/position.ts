@@ -116,10 +116,11 @@ export function followPosition(onFix: (fix: Fix) => void, onError: (message: str
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
     return null;
   }
-  const id = navigator.geolocation.watchPosition(
+  const source = navigator.geolocation;
+  const id = source.watchPosition(
     (position) => onFix(fixOf(position)),
     (error) => onError(error.message),
     FOLLOW_OPTIONS,
   );
-  return () => navigator.geolocation.clearWatch(id);
+  return () => source.clearWatch(id);
 }
