@@ -93,22 +93,35 @@ function service(over: Record<string, Handler> = {}) {
 /** A browser position source the test moves by hand. */
 function geolocation() {
   const watchers = new Map<number, PositionCallback>();
+  const failures = new Map<number, PositionErrorCallback>();
   const fixes: PositionCallback[] = [];
   let next = 1;
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
     value: {
-      watchPosition: (ok: PositionCallback) => {
+      watchPosition: (ok: PositionCallback, bad: PositionErrorCallback) => {
         watchers.set(next, ok);
+        failures.set(next, bad);
         return next++;
       },
-      clearWatch: (id: number) => watchers.delete(id),
+      clearWatch: (id: number) => {
+        watchers.delete(id);
+        failures.delete(id);
+      },
       getCurrentPosition: (ok: PositionCallback) => fixes.push(ok),
     },
   });
   return {
     watching: () => watchers.size,
     fixRequests: () => fixes.length,
+    fail: async (message: string) => {
+      await act(async () => {
+        for (const bad of failures.values()) {
+          bad({ code: 2, message } as GeolocationPositionError);
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    },
     move: async (point: { lat: number; lng: number }) => {
       await act(async () => {
         for (const ok of watchers.values()) {
@@ -245,6 +258,22 @@ describe('monitoring a trip in progress', () => {
     });
     await openSafety();
     expect(alertDialog()).toBeNull();
+  });
+
+  it('a position error shows monitoring off until the source delivers again; starting again subscribes anew', async () => {
+    const gps = geolocation();
+    service();
+    await openSafety();
+    await gps.fail('Position unavailable');
+    expect(screen.getByText('定位失败：Position unavailable（可用"模拟偏离测试"验证）')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '▶ 手动开始监测' })).toBeTruthy();
+    await gps.move(ON);
+    expect(screen.getByRole('button', { name: '⏹ 停止监测' })).toBeTruthy();
+    expect(screen.queryByText(/^定位失败/)).toBeNull();
+    await gps.fail('User denied Geolocation');
+    await press('▶ 手动开始监测');
+    expect(gps.watching()).toBe(1);
+    expect(screen.getByRole('button', { name: '⏹ 停止监测' })).toBeTruthy();
   });
 
   it('closing the screen stops following and the timers', async () => {

@@ -67,7 +67,7 @@ export function useSafetyCenter() {
   const [trackCount, setTrackCount] = useState(0);
   const [route, setRouteState] = useState<GeoPoint[]>([]);
   const [escalations, setEscalations] = useState<EscalationRecord[]>([]);
-  const [monitoring, setMonitoring] = useState(false);
+  const [monitoring, setMonitoringState] = useState(false);
   const [position, setPositionState] = useState<ShownPosition | null>(null);
   const [routeDistance, setRouteDistance] = useState<number | null>(null);
   const [positionError, setPositionError] = useState('');
@@ -91,6 +91,7 @@ export function useSafetyCenter() {
     stopFollowing: null as (() => void) | null,
     timers: [] as ReturnType<typeof setTimeout>[],
     sosRunning: false,
+    monitoring: false,
   });
 
   const setSettings = (next: SafetySettings) => {
@@ -104,6 +105,10 @@ export function useSafetyCenter() {
   const setRoute = (next: GeoPoint[]) => {
     live.current.route = next;
     setRouteState(next);
+  };
+  const setMonitoring = (on: boolean) => {
+    live.current.monitoring = on;
+    setMonitoringState(on);
   };
   const setAlert = (next: ActiveAlert | null) => {
     live.current.alert = next;
@@ -219,6 +224,11 @@ export function useSafetyCenter() {
     const now = Date.now();
     setPosition({ ...fix, at: now });
     const state = live.current;
+    if (!state.monitoring) {
+      // The source delivers again after an error (signal lost for a while, a browser's override changed).
+      setMonitoring(true);
+      setPositionError('');
+    }
     const outcome = onPosition(state.watch, {
       point: fix,
       now,
@@ -251,17 +261,18 @@ export function useSafetyCenter() {
       showToast('请先选择行程');
       return;
     }
-    if (live.current.stopFollowing) {
+    if (live.current.monitoring) {
       return;
     }
+    // After a position error the old subscription may still be registered: start afresh, so that a traveller
+    // who allowed the position since (a refused permission) can follow again.
+    stopFollowing();
     const stop = followPosition(onFix, (message) => {
       if (!alive.current) {
         return;
       }
       setPositionError(`定位失败：${message}（可用"模拟偏离测试"验证）`);
       setMonitoring(false);
-      // Let "▶ 手动开始监测" subscribe again once the traveller fixed the cause (a refused permission).
-      stopFollowing();
     });
     if (!stop) {
       setPositionError('当前环境不支持定位，可用下方"模拟偏离测试"验证告警闭环');
