@@ -68,6 +68,8 @@ export interface Target {
   tick?: TickRead[];
   /** Status codes that count as a good answer; 200 when not given (a 304 revalidation is one). */
   okStatuses?: number[];
+  /** Requests per second offered over all connections, for a stream whose real load is a rate, not a flood. */
+  overallRate?: number;
 }
 
 export interface Measured {
@@ -124,6 +126,7 @@ async function fire(target: Target, settings: Settings, seconds: number): Promis
     body: target.body,
     requests,
     connections: settings.connections,
+    overallRate: target.overallRate,
     duration: seconds,
     workers: settings.workers > 1 && threaded ? settings.workers : undefined,
   });

@@ -3,6 +3,7 @@ import type { BenchService } from '../service';
 import { authMe } from './auth-me';
 import { inputTips } from './input-tips';
 import { onlineCheck } from './online-check';
+import { positions } from './positions';
 import { roomPoll } from './room-poll';
 import { roomTickCase } from './room-tick';
 
@@ -13,4 +14,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, roomTickCase, inputTips];
+export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, roomTickCase, inputTips, positions];

@@ -10,5 +10,6 @@ export { readCaptchaAnswer } from './modules/captcha';
 export { createMoment } from './modules/moments';
 export { createAnnouncement } from './modules/announcements';
 export { seedLiveSearchers } from './modules/matches';
+export { seedTravelCrowd } from './modules/safety';
 export { manualClock, systemClock } from './platform/clock';
 export { builtInGeocoder } from './providers/geocoding';

@@ -338,7 +338,8 @@ export const escalateSafetyAlert = define({
   access: 'user',
   summary: 'Escalate an unanswered alert (1 text reminder, 2 emergency contacts)',
   params: alertParams,
-  body: Type.Object({ level: Type.Optional(Type.Enum([1, 2])) }),
+  // 1 or 2; any other number gets the route's own refusal.
+  body: Type.Object({ level: Type.Optional(Type.Number()) }),
   response: Type.Object({ success: Type.Boolean(), message: Type.String(), data: SafetyAlert }),
 });
 

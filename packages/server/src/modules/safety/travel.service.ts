@@ -1,7 +1,7 @@
 import { greatCircleDistance, routeCorridor } from '@bivra/rules';
 import type { RouteCorridor } from '@bivra/rules';
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
@@ -146,6 +146,103 @@ export async function trackOf(db: Kysely<DB>, userId: string, tripId: string) {
   return latestTrack(db, userId, tripId, TRACK_READ_CAP);
 }
 
+interface LiveReport {
+  userId: string;
+  tripId: string;
+  at: Position;
+  routeDistance: number | null;
+  offRoute: boolean;
+  hits: ZoneHit[];
+  nowMs: number;
+}
+
+/** One report's writes: the live row, and per zone entered the hour's warning claim with its alert. */
+async function recordLiveReport(trx: Transaction<DB>, report: LiveReport): Promise<void> {
+  const { userId, tripId, at, routeDistance, offRoute, hits, nowMs } = report;
+  const row = {
+    user_id: userId,
+    trip_id: tripId,
+    lat: at.lat,
+    lng: at.lng,
+    accuracy: at.accuracy,
+    route_distance: routeDistance,
+    off_route_since: offRoute ? nowMs : null,
+    status: hits.length > 0 ? 'danger' : 'normal',
+    updated_at: nowMs,
+  };
+  await trx
+    .insertInto('live_locations')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        ...row,
+        // A run beyond the fence keeps its start while it lasts on the same trip.
+        off_route_since: offRoute
+          ? sql<number>`case when live_locations.trip_id = ${tripId} then coalesce(live_locations.off_route_since, ${nowMs}) else ${nowMs} end`
+          : null,
+      }),
+    )
+    .execute();
+  for (const hit of hits) {
+    if (await claimZoneWarning(trx, userId, hit.zone.id, nowMs, ZONE_WARNING_EVERY_MS)) {
+      await raiseZoneAlert(trx, userId, tripId, at, hit.zone, nowMs);
+    }
+  }
+}
+
+/**
+ * Live reports of many travellers committed together: while one batch commits, the next reports queue and go
+ * in the following transaction, so a crowd costs one commit per batch instead of one per report, and a lone
+ * report waits for nothing. Every caller still answers only after its own report is committed. A batch runs
+ * in user order, so two processes' batches lock rows in the same order; a batch that fails is retried report
+ * by report, so one bad report fails only itself.
+ */
+const liveWriters = new WeakMap<Kysely<DB>, (report: LiveReport) => Promise<void>>();
+
+function liveWriterFor(db: Kysely<DB>) {
+  const existing = liveWriters.get(db);
+  if (existing) {
+    return existing;
+  }
+  type Queued = { report: LiveReport; done: () => void; failed: (error: unknown) => void };
+  let queue: Queued[] = [];
+  let draining = false;
+  const drain = async () => {
+    draining = true;
+    while (queue.length > 0) {
+      const batch = queue.sort((a, b) =>
+        a.report.userId < b.report.userId ? -1 : a.report.userId > b.report.userId ? 1 : 0,
+      );
+      queue = [];
+      try {
+        await db.transaction().execute(async (trx) => {
+          for (const { report } of batch) {
+            await recordLiveReport(trx, report);
+          }
+        });
+        batch.forEach((item) => item.done());
+      } catch {
+        for (const item of batch) {
+          await db
+            .transaction()
+            .execute((trx) => recordLiveReport(trx, item.report))
+            .then(item.done, item.failed);
+        }
+      }
+    }
+    draining = false;
+  };
+  const write = (report: LiveReport) =>
+    new Promise<void>((done, failed) => {
+      queue.push({ report, done, failed });
+      if (!draining) {
+        void drain();
+      }
+    });
+  liveWriters.set(db, write);
+  return write;
+}
+
 /**
  * The live position: stored with where it stands against the trip's route (the distance, and since when the
  * traveller has been beyond their fence width), and checked against the risk zones; each zone entered raises
@@ -167,48 +264,20 @@ export async function reportLivePosition(
   ]);
   const routeDistance = corridor ? corridor.distance(at) : null;
   const offRoute = routeDistance !== null && routeDistance > settings.fence_width;
-  const row = {
-    user_id: userId,
-    trip_id: tripId,
-    lat: at.lat,
-    lng: at.lng,
-    accuracy: at.accuracy,
-    route_distance: routeDistance,
-    off_route_since: offRoute ? nowMs : null,
-    status: hits.length > 0 ? 'danger' : 'normal',
-    updated_at: nowMs,
-  };
-  await db
-    .insertInto('live_locations')
-    .values(row)
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
-        ...row,
-        // A run beyond the fence keeps its start while it lasts on the same trip.
-        off_route_since: offRoute
-          ? sql<number>`case when live_locations.trip_id = ${tripId} then coalesce(live_locations.off_route_since, ${nowMs}) else ${nowMs} end`
-          : null,
-      }),
-    )
-    .execute();
-  for (const hit of hits) {
-    if (await claimZoneWarning(db, userId, hit.zone.id, nowMs, ZONE_WARNING_EVERY_MS)) {
-      await raiseZoneAlert(db, userId, tripId, at, hit.zone, nowMs);
-    }
-  }
+  await liveWriterFor(db)({ userId, tripId, at, routeDistance, offRoute, hits, nowMs });
   return hits;
 }
 
 /** The operators' record that a traveller entered a risk zone; `address` names the zone. */
 async function raiseZoneAlert(
-  db: Kysely<DB>,
+  trx: Transaction<DB>,
   userId: string,
   tripId: string,
   at: Position,
   zone: RiskZonesTable,
   nowMs: number,
 ) {
-  await insertAlert(db, {
+  await insertAlert(trx, {
     id: newId(),
     user_id: userId,
     trip_id: tripId,

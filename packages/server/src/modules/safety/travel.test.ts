@@ -72,8 +72,11 @@ describe('route points', () => {
 });
 
 describe('position reports', () => {
-  const report = (user: TestUser, body: Record<string, unknown>, route = catalogue.reportLocation) =>
-    t.call(route, { body: { trip_id: trip.tripId, accuracy: 8, ...body } }, { token: user.token });
+  const report = (
+    user: TestUser,
+    body: Record<string, unknown>,
+    route: typeof catalogue.reportLocation | typeof catalogue.reportTrack = catalogue.reportLocation,
+  ) => t.call(route, { body: { trip_id: trip.tripId, accuracy: 8, ...body } }, { token: user.token });
 
   it.each([
     { case: 'no coordinates', body: {}, error: '请提供有效的经纬度' },

@@ -7,7 +7,9 @@ import type { RiskZonesTable } from '../../platform/db/tables/safety-travel';
 import { activeZones } from './travel.repository';
 
 /** Metres per degree of latitude on the 6371 km sphere the distances use. */
-const METRES_PER_DEGREE = 111_194.93;
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+/** A circle's box is this much wider than the circle, so rounding never drops a point on the border. */
+const BOX_MARGIN_M = 1;
 
 type Ring = Array<[number, number]>;
 
@@ -51,7 +53,7 @@ function boxOf({ row, ring }: IndexedZone): [number, number, number, number] {
     const lats = ring.map((p) => p[1]);
     return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)];
   }
-  const dLat = row.radius_m / METRES_PER_DEGREE;
+  const dLat = (row.radius_m + BOX_MARGIN_M) / METRES_PER_DEGREE;
   const dLng = dLat / Math.max(0.01, Math.cos((row.lat * Math.PI) / 180));
   return [row.lng - dLng, row.lat - dLat, row.lng + dLng, row.lat + dLat];
 }
