@@ -24,3 +24,16 @@ export async function openAppLink(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Hands a phone number to the dialler; when the hand-off fails the page navigates to the `tel:` link itself. */
+export async function dialNumber(phone: string): Promise<void> {
+  const url = `tel:${phone}`;
+  if (!(await openAppLink(url))) {
+    window.location.href = url;
+  }
+}
+
+/** Whether the app runs on a phone or tablet, where a `tel:` link opens a dialler. */
+export function runsOnPhone(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
+  return /Android|iPhone|iPad|iPod|Mobile/i.test(userAgent);
+}

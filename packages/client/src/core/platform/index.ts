@@ -7,12 +7,12 @@ export type { SecureStore } from './secureStore';
 export { dialogs, setDialogs } from './dialogs';
 export type { Dialogs } from './dialogs';
 export { openInSeparateView } from './browser';
-export { openAppLink } from './app-link';
+export { dialNumber, openAppLink, runsOnPhone } from './app-link';
 export { restartApp } from './restart';
 export { PickPhotoButton } from './PickPhotoButton';
 export type { PickPhotoButtonProps } from './PickPhotoButton';
-export { currentPosition } from './position';
-export type { Position } from './position';
+export { currentPosition, followPosition } from './position';
+export type { Fix, Position } from './position';
 export { copyText, shareContent } from './share';
 export type { ShareContent } from './share';
 export {

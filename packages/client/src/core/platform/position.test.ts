@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPosition } from './position';
+import { currentPosition, followPosition } from './position';
 
 const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } });
 
@@ -45,5 +45,45 @@ describe('currentPosition', () => {
 
   it('gives none without any geolocation', async () => {
     expect(await currentPosition(8000)).toBeNull();
+  });
+});
+
+describe('followPosition', () => {
+  it('follows the browser with the options of a moving car and stops on request', () => {
+    const clearWatch = vi.fn();
+    let deliver: PositionCallback = () => undefined;
+    let fail: PositionErrorCallback = () => undefined;
+    const watchPosition = vi.fn((ok: PositionCallback, bad: PositionErrorCallback, _options: PositionOptions) => {
+      deliver = ok;
+      fail = bad;
+      return 7;
+    });
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { watchPosition, clearWatch } });
+    const fixes: unknown[] = [];
+    const errors: string[] = [];
+    const stop = followPosition(
+      (f) => fixes.push(f),
+      (m) => errors.push(m),
+    );
+    expect(watchPosition.mock.calls[0]?.[2]).toEqual({ enableHighAccuracy: true, maximumAge: 5000, timeout: 20_000 });
+    deliver({ coords: { latitude: 30.5, longitude: 104.1, accuracy: 12 } } as GeolocationPosition);
+    deliver({ coords: { latitude: 30.6, longitude: 104.2, accuracy: Number.NaN } } as GeolocationPosition);
+    fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    expect(fixes).toEqual([
+      { lat: 30.5, lng: 104.1, accuracy: 12 },
+      { lat: 30.6, lng: 104.2, accuracy: 0 },
+    ]);
+    expect(errors).toEqual(['User denied Geolocation']);
+    stop?.();
+    expect(clearWatch.mock.calls).toEqual([[7]]);
+  });
+
+  it('gives no follower without any geolocation', () => {
+    expect(
+      followPosition(
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBeNull();
   });
 });

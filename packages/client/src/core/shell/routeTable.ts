@@ -146,7 +146,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/certification',
     lazyScreen(() => import('../../account/certification/CertificationScreen'), 'CertificationScreen'),
   ), // Certification center
-  framed('/safety'), // Safety center
+  framed(
+    '/safety',
+    lazyScreen(() => import('../../safety/SafetyScreen'), 'SafetyScreen'),
+  ), // Safety center
   framed(
     '/settings',
     lazyScreen(() => import('../../account/settings/SettingsScreen'), 'SettingsScreen'),
