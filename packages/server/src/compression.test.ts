@@ -70,6 +70,6 @@ describe('compressed answers', () => {
       payload: gzipSync(JSON.stringify({ phone: '13800000000', password: 'x' })),
     });
     // Read as it came, the body is no JSON: refused as malformed, never signed in with.
-    expect([answer.statusCode, answer.json().error]).toEqual([400, '请求格式错误，请检查后重试']);
+    expect([answer.statusCode, answer.json<{ error: string }>().error]).toEqual([400, '请求格式错误，请检查后重试']);
   });
 });
