@@ -19,7 +19,7 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['packages/client/src/**/*.test.{ts,tsx}'],
+          include: ['packages/client/src/**/*.test.{ts,tsx}', 'packages/client/scripts/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['packages/client/test/setup.ts'],
         },

@@ -34,6 +34,21 @@ export const roomPoll: BenchCase = {
         served.push({ path, ...(typeof etag === 'string' ? { etag } : {}) });
       }
     }
+    // What each read weighs on the wire: as sent, and compressed the way a browser asks for it.
+    console.log('\nbody bytes per read (identity / gzip / br):');
+    for (const item of served) {
+      const sizes = [];
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const answer = await service.app.inject({
+          method: 'GET',
+          url: item.path,
+          headers: { authorization: `Bearer ${companion.token}`, 'accept-encoding': encoding },
+        });
+        sizes.push(answer.rawPayload.length);
+      }
+      console.log(`  GET ${routeOf(item.path)}: ${sizes.join(' / ')}`);
+    }
+
     const auth = { authorization: `Bearer ${companion.token}` };
     // The room's own timer asks only for what came after the newest message it holds: here one new message.
     const history = await service.app.inject({ method: 'GET', url: `/api/messages/${owner.id}`, headers: auth });
@@ -44,7 +59,7 @@ export const roomPoll: BenchCase = {
       headers: auth,
     };
     // One stream per read, so autocannon can run in its own threads; each read with and without its validator
-    // of the previous tick.
+    // of the previous tick, and in full once more as a browser asks for it (compressed).
     const reads = served.flatMap((item): Target[] => {
       const route = `GET ${routeOf(item.path)}`;
       const full: Target = {
@@ -52,11 +67,17 @@ export const roomPoll: BenchCase = {
         url: `${service.url}${item.path}`,
         headers: auth,
       };
+      const compressed: Target = {
+        name: `${route} (room of ${MESSAGES} messages, br)`,
+        url: `${service.url}${item.path}`,
+        headers: { ...auth, 'accept-encoding': 'br, gzip' },
+      };
       if (!item.etag) {
-        return [full];
+        return [full, compressed];
       }
       return [
         full,
+        compressed,
         {
           name: `${route} revalidated → 304`,
           url: `${service.url}${item.path}`,
@@ -65,6 +86,8 @@ export const roomPoll: BenchCase = {
         },
       ];
     });
-    return [...reads.slice(0, 2), delta, ...reads.slice(2)];
+    // The delta poll sits beside the other reads of the room's messages.
+    const messageReads = reads.filter((target) => target.name.startsWith('GET /api/messages/:id ')).length;
+    return [...reads.slice(0, messageReads), delta, ...reads.slice(messageReads)];
   },
 };

@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -72,6 +74,18 @@ declare module 'fastify' {
     deps: ModuleDeps;
   }
 }
+
+/** An answer that fits one packet gains nothing from compression. */
+const COMPRESS_THRESHOLD_BYTES = 1400;
+/** Up to this size in one call on the event loop: a compression stream per answer costs more than it saves. */
+const COMPRESS_SYNC_BYTES = 65_536;
+/**
+ * Per-answer levels, measured on the 5 000-message room's message page (41 801 bytes): brotli 3 gives 4 872
+ * bytes for about 0.12 ms of CPU, brotli 4 saves 47 bytes more for half as much again; gzip 4 gives 5 891 bytes
+ * in about 0.13 ms where gzip 6 needs 0.19 ms for 5 486.
+ */
+const BROTLI_QUALITY = 3;
+const GZIP_LEVEL = 4;
 
 /** The whole service as one Fastify instance, ready for `listen` or `inject`. */
 export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<FastifyInstance> {
@@ -151,6 +165,19 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     exposedHeaders: ['Location'],
     credentials: false,
   });
+  // Before any static serving (the plugin's rule). Answers are compressed on the way out at fast levels,
+  // because it happens per request; the client's assets are compressed once, at build time.
+  // Request bodies are not inflated: no client sends them compressed, and inflating invites zip bombs.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    syncThreshold: COMPRESS_SYNC_BYTES,
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 10, fieldSize: 4096 },
   });
@@ -198,6 +225,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
       cacheControl: false,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz beside each asset; the one the browser accepts is sent as it is.
+      preCompressed: true,
     });
   }
 

@@ -1,16 +1,38 @@
 import cluster from 'node:cluster';
+import { createServer } from 'node:http';
+import { setupMaster } from '@socket.io/sticky';
+import { Redis } from 'ioredis';
 import { loadConfig } from './config';
+import type { Config } from './config';
 import { buildApp } from './app';
 import { ensureFirstAdmin } from './cli/first-admin';
 import { migrations } from './migrations';
 import { jobs } from './jobs';
 import { migrateToLatest, openDatabase } from './platform/db';
+import { requireRedisVersion } from './platform/http/rate-limit';
 import { startJobs } from './platform/jobs';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+/** What a worker tells the primary once it can take connections. */
+const WORKER_READY = 'bivra:worker-ready';
 
-async function prepare(): Promise<void> {
-  const config = loadConfig();
+async function checkRedis(url: string): Promise<void> {
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, retryStrategy: () => null });
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect().catch((error: unknown) => {
+      throw new Error(`REDIS_URL: cannot reach Redis (${error instanceof Error ? error.message : String(error)})`);
+    });
+    await requireRedisVersion(redis);
+  } finally {
+    redis.disconnect();
+  }
+}
+
+async function prepare(config: Config): Promise<void> {
+  if (config.redisUrl) {
+    await checkRedis(config.redisUrl);
+  }
   const database = openDatabase({ url: config.databaseUrl });
   try {
     await migrateToLatest(database.db, migrations);
@@ -20,8 +42,8 @@ async function prepare(): Promise<void> {
   }
 }
 
-async function serve(): Promise<void> {
-  const config = loadConfig();
+/** One process serving the port itself, or a cluster worker taking the connections its primary hands over. */
+async function serve(config: Config, role: 'alone' | 'worker'): Promise<void> {
   const app = await buildApp(config);
   let closing = false;
   let stopJobs = () => {};
@@ -44,42 +66,87 @@ async function serve(): Promise<void> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
-  await app.listen({ port: config.port, host: config.host });
+  if (role === 'worker') {
+    await app.ready();
+    app.deps.realtime.acceptFromPrimary();
+  } else {
+    await app.listen({ port: config.port, host: config.host });
+  }
   // Every worker runs every job; each claims its own work, so no worker needs to be the leader.
   stopJobs = startJobs(app.deps, jobs, app.log);
+  if (role === 'worker') {
+    process.send?.({ type: WORKER_READY });
+    return;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   // The one line a supervisor or test waits for.
   console.log(`Bivra listening on http://${config.host}:${port}`);
 }
 
-async function start(): Promise<void> {
-  const config = loadConfig();
-  if (config.workers > 1 && cluster.isPrimary) {
-    // Migrate once, then let the workers share the port; no worker keeps state the others need.
-    await prepare();
-    for (let i = 0; i < config.workers; i += 1) {
-      cluster.fork();
-    }
-    cluster.on('exit', (worker, code) => {
-      if (code !== 0) {
-        console.error(`worker ${worker.process.pid ?? '?'} exited with ${code}; starting another`);
-        cluster.fork();
+/**
+ * The primary of `WORKERS > 1`: it migrates once, owns the port and hands each connection to a worker, the
+ * requests of one long-polling session always to the worker holding it. Events cross workers through Redis,
+ * the same way they cross machines, so several workers need REDIS_URL.
+ */
+async function primary(config: Config): Promise<void> {
+  if (!config.redisUrl) {
+    throw new Error(
+      `WORKERS=${config.workers} needs REDIS_URL: an event raised in one worker must reach the sockets the others hold`,
+    );
+  }
+  await prepare(config);
+  // Connections are handed over with the bytes already read; "advanced" keeps those bytes binary.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  const server = createServer();
+  setupMaster(server, { loadBalancingMethod: 'least-connection' });
+
+  let stopping = false;
+  let ready = 0;
+  const listening = new Promise<void>((resolve) => {
+    cluster.on('message', (_worker, message: { type?: unknown } | null) => {
+      if (message?.type === WORKER_READY && ++ready === config.workers) {
+        resolve();
       }
     });
-    const stop = () => {
-      for (const worker of Object.values(cluster.workers ?? {})) {
-        worker?.process.kill('SIGTERM');
-      }
-    };
-    process.on('SIGTERM', stop);
-    process.on('SIGINT', stop);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (!stopping && code !== 0) {
+      console.error(`worker ${worker.process.pid ?? '?'} exited with ${code}; starting another`);
+      cluster.fork();
+    }
+  });
+  const stop = () => {
+    stopping = true;
+    server.close();
+    for (const worker of Object.values(cluster.workers ?? {})) {
+      worker?.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  for (let i = 0; i < config.workers; i += 1) {
+    cluster.fork();
+  }
+  // A connection handed to a worker before it listens for them would be lost: open the port once all are up.
+  await listening;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, resolve);
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Bivra listening on http://${config.host}:${port}`);
+}
+
+async function start(): Promise<void> {
+  const config = loadConfig();
+  if (config.workers > 1) {
+    await (cluster.isPrimary ? primary(config) : serve(config, 'worker'));
     return;
   }
-  if (cluster.isPrimary) {
-    await prepare();
-  }
-  await serve();
+  await prepare(config);
+  await serve(config, 'alone');
 }
 
 start().catch((error: unknown) => {

@@ -88,6 +88,24 @@ describe('the shared socket across connections', () => {
     expect(sent.slice(3)).toEqual([['leave-trip', 'b']]);
   });
 
+  it('joins its trips again when Socket.IO comes back by itself after the server process died', async () => {
+    const leave = listenToTrip(socket, 'd');
+    report('connect');
+    const joined = sent.length;
+    // A crash or a kill drops the transport; Socket.IO reconnects on its own, to whichever process answers.
+    report('disconnect', 'transport close');
+    report('connect_error', new Error('websocket error'));
+    const leaveE = listenToTrip(socket, 'e'); // a screen opened while the connection was down
+    await vi.advanceTimersByTimeAsync(60_000);
+    report('connect');
+    expect(sent.slice(joined).filter(([event]) => event === 'join-trip')).toEqual([
+      ['join-trip', 'd'],
+      ['join-trip', 'e'],
+    ]);
+    leave();
+    leaveE();
+  });
+
   it('backs off while the server is refused for a passing reason, and stops when the session is refused', async () => {
     const leave = listenToTrip(socket, 'c');
     report('connect');

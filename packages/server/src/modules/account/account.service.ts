@@ -112,6 +112,28 @@ export async function createUserAccount(db: Kysely<DB>, input: NewAccount, nowMs
   return user;
 }
 
+/**
+ * Makes this phone an operator in one statement: a new account, or the existing one promoted (its password
+ * kept). Replicas that start together on an empty database all run it, and none may fail on the others' row.
+ */
+export async function createOrPromoteAdmin(
+  db: Kysely<DB>,
+  input: Omit<NewAccount, 'role'>,
+  nowMs: number,
+): Promise<void> {
+  if (!isMainlandMobile(input.phone)) {
+    throw badRequest(ACCOUNT_TEXT.phoneInvalid);
+  }
+  const user = newUserRow({ ...input, role: 'admin' }, await hashPassword(input.password), nowMs);
+  await db
+    .insertInto('users')
+    .values(user)
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({ role: 'admin', updated_at: nowMs }).where('users.role', '!=', 'admin'),
+    )
+    .execute();
+}
+
 export type PasswordCheck =
   { kind: 'ok'; user: UsersTable } | { kind: 'wrong' } | { kind: 'banned' } | { kind: 'deactivated' };
 

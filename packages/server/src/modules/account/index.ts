@@ -1,5 +1,13 @@
 export { accountRoutes } from './account.routes';
-export { createUserAccount, checkPassword, setPassword, setRole, userById, userByPhone } from './account.service';
+export {
+  createOrPromoteAdmin,
+  createUserAccount,
+  checkPassword,
+  setPassword,
+  setRole,
+  userById,
+  userByPhone,
+} from './account.service';
 export type { NewAccount } from './account.service';
 // SMS codes for other modules (the wallet's withdrawal): check, then use up inside the caller's transaction.
 export { checkSmsCode, consumeSmsCode, redeemSmsCode } from './sms-code.service';

@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../clock';
 import { newId } from '../ids';
-import { redisRateLimiter } from './rate-limit';
+import { redisRateLimiter, requireRedisVersion } from './rate-limit';
 
 // Runs where a Redis server is configured (CI starts one); the database limiter is tested everywhere.
 const url = process.env.REDIS_URL;
@@ -11,6 +11,10 @@ describe.skipIf(!url)('redis rate limiter', () => {
   const redis = new Redis(url ?? 'redis://127.0.0.1:1', { lazyConnect: true, maxRetriesPerRequest: 1 });
   const other = redis.duplicate();
   afterAll(() => Promise.all([redis.quit(), other.quit()]));
+
+  it('accepts the Redis server CI runs', async () => {
+    await expect(requireRedisVersion(redis)).resolves.toBeUndefined();
+  });
 
   it('shares one count between limiter instances, as separate server processes would', async () => {
     const key = `test:${newId()}`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../../test/harness';
 import type { TestContext } from '../../../test/harness';
-import { databaseRateLimiter, slidingLogVerdict } from './rate-limit';
+import { databaseRateLimiter, redisVersionProblem, slidingLogVerdict } from './rate-limit';
 
 describe('slidingLogVerdict', () => {
   const quota = { limit: 3, windowMs: 60_000 };
@@ -79,5 +79,22 @@ describe('database rate limiter', () => {
     expect(await limiter.peek('wait', quota)).toEqual({ allowed: false, count: 2, retryAfterMs: 40_000 });
     await limiter.reset('wait', quota);
     expect((await limiter.hit('wait', quota)).allowed).toBe(true);
+  });
+});
+
+describe('redisVersionProblem', () => {
+  it.each([
+    { info: '# Server\r\nredis_version:7.0.15\r\nredis_mode:standalone\r\n', problem: null },
+    { info: 'redis_version:7.2.4\r\n', problem: null },
+    { info: 'redis_version:10.0.0\r\n', problem: null },
+    { info: 'redis_version:6.2.14\r\n', problem: 'REDIS_URL: Redis 6.2.14 is too old; Redis 7.0.0 or newer is needed' },
+    { info: 'redis_version:5.0.7\r\n', problem: 'REDIS_URL: Redis 5.0.7 is too old; Redis 7.0.0 or newer is needed' },
+    // a proxy that hides the version is not taken on trust
+    {
+      info: '# Server\r\n',
+      problem: 'REDIS_URL: could not read the Redis server version; Redis 7.0.0 or newer is needed',
+    },
+  ])('$info', ({ info, problem }) => {
+    expect(redisVersionProblem(info)).toBe(problem);
   });
 });

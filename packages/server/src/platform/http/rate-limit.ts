@@ -171,6 +171,31 @@ export function redisRateLimiter(redis: Redis, clock: Clock = systemClock): Rate
   };
 }
 
+/** The oldest Redis release this service runs on: the one CI tests against (older ones are refused at start). */
+export const REDIS_MIN_VERSION = '7.0.0';
+
+/** What is wrong with the Redis behind this `INFO server` answer, or null when it will do. */
+export function redisVersionProblem(info: string): string | null {
+  const found = /^redis_version:(\d+)\.(\d+)\.(\d+)/m.exec(info);
+  if (!found) {
+    return `REDIS_URL: could not read the Redis server version; Redis ${REDIS_MIN_VERSION} or newer is needed`;
+  }
+  const version = found.slice(1, 4).map(Number);
+  const minimum = REDIS_MIN_VERSION.split('.').map(Number);
+  const order = version.map((part, i) => part - (minimum[i] ?? 0)).find((difference) => difference !== 0) ?? 0;
+  return order < 0
+    ? `REDIS_URL: Redis ${version.join('.')} is too old; Redis ${REDIS_MIN_VERSION} or newer is needed`
+    : null;
+}
+
+/** Refuses to go on with a Redis this service has not been tested on; call once at start. */
+export async function requireRedisVersion(redis: Redis): Promise<void> {
+  const problem = redisVersionProblem(await redis.info('server'));
+  if (problem) {
+    throw new Error(problem);
+  }
+}
+
 /** Counts one hit and refuses with 429 and the given Chinese text once the quota is spent. */
 export async function enforceQuota(limiter: RateLimiter, key: string, quota: Quota, message: string): Promise<void> {
   const result = await limiter.hit(key, quota);

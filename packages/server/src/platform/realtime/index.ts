@@ -1,6 +1,7 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { ClientToServerEvents, ServerToClientEvent, ServerToClientEvents } from '@bivra/contract';
 import { createAdapter } from '@socket.io/redis-adapter';
+import { setupWorker } from '@socket.io/sticky';
 import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { Server } from 'socket.io';
@@ -35,6 +36,11 @@ export interface Realtime {
    * Use `endSessions`, which revokes the sessions first; closing alone would let the client reconnect.
    */
   disconnectSessions(sessionIds: readonly string[]): void;
+  /**
+   * In a cluster worker: take the connections the primary hands over, each long-polling session always to the
+   * worker that holds it (the primary reads its id). The worker then never listens on the port itself.
+   */
+  acceptFromPrimary(): void;
   close(): Promise<void>;
 }
 
@@ -114,6 +120,9 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       if (sessionIds.length > 0) {
         io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
       }
+    },
+    acceptFromPrimary() {
+      setupWorker(io);
     },
     async close() {
       // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
