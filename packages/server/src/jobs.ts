@@ -1,5 +1,6 @@
 import type { Job } from './platform/jobs';
 import { uploadSweepJob } from './modules/uploads';
+import { paymentsSweepJob } from './modules/payments';
 
 /** Every step the server takes on its own timer, one line per job. */
-export const jobs: readonly Job[] = [uploadSweepJob];
+export const jobs: readonly Job[] = [uploadSweepJob, paymentsSweepJob];

@@ -14,6 +14,7 @@ import * as addRouteBookRevisions from './2026_12_25_1200_add_route_book_revisio
 import * as createRouteBookPlaces from './2026_12_25_1210_create_route_book_places';
 import * as createSpotMedia from './2026_12_25_1220_create_spot_media';
 import * as createLedger from './2026_12_25_1300_create_ledger';
+import * as createSubscribers from './2026_12_26_0500_create_subscribers';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1210_create_route_book_places': createRouteBookPlaces,
   '2026_12_25_1220_create_spot_media': createSpotMedia,
   '2026_12_25_1300_create_ledger': createLedger,
+  '2026_12_26_0500_create_subscribers': createSubscribers,
 };

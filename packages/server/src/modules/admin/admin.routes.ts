@@ -1,15 +1,16 @@
 import { catalogue } from '@bivra/contract';
 import { formatTimeText } from '@bivra/rules';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
+import { operatorOf } from '../../platform/audit';
 import { requireAdmin } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { listPendingRealnameApplications } from '../certification';
 import { listPhotoReviews, listVehicleApplications } from '../vehicle';
 import { matchDestination, readPage, readSearch } from './admin.policy';
 import { listMatches, listTrips, listUsers } from './admin.repository';
+import { removeSubscriber, subscribe as addSubscriber, subscribersForOperators } from './subscribers.service';
 import { auditVehicle, dashboardCounts, decideRealname, decideReview, removeTrip, toggleBan } from './admin.service';
-import type { Operator } from './admin.service';
 
 const {
   adminGetDashboard,
@@ -24,6 +25,9 @@ const {
   adminAuditVehicle,
   adminGetVehicleReviews,
   adminDecideVehicleReview,
+  subscribe,
+  adminGetSubscribers,
+  adminDeleteSubscriber,
 } = catalogue;
 
 /** The match list has no paging; it shows the newest ones. */
@@ -32,12 +36,6 @@ const MATCH_LIST_LIMIT = 500;
 const TRIP_PAGE_SIZE = 20;
 /** The photo review box asks for this many at once. */
 const REVIEW_PAGE_SIZE = 50;
-
-function operatorOf(request: FastifyRequest): Operator {
-  const admin = requireAdmin(request);
-  const device = request.headers['x-device-id'];
-  return { adminId: admin.id, deviceId: typeof device === 'string' ? device : '' };
-}
 
 export const adminRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => {
   const { db, config } = deps;
@@ -130,6 +128,21 @@ export const adminRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => 
 
   serve(app, adminDecideVehicleReview, async (request) => {
     await decideReview(deps, operatorOf(request), request.params.reviewId, request.body.action);
+    return { success: true };
+  });
+
+  serve(app, subscribe, async (request) => {
+    await addSubscriber(deps, request.ip, request.body);
+    return { success: true };
+  });
+
+  serve(app, adminGetSubscribers, async (request) => {
+    requireAdmin(request);
+    return subscribersForOperators(deps);
+  });
+
+  serve(app, adminDeleteSubscriber, async (request) => {
+    await removeSubscriber(deps, operatorOf(request), request.params.subscriberId);
     return { success: true };
   });
 };

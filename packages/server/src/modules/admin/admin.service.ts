@@ -1,4 +1,5 @@
 import type { ModuleDeps } from '../../deps';
+import type { Operator } from '../../platform/audit';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { endSessionsWith } from '../../platform/realtime';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
@@ -24,12 +25,6 @@ type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime'>;
 
 /** A rejection reason is read by the applicant; a paragraph is enough. */
 const MAX_REASON_LENGTH = 200;
-
-/** Who acts: every operator action is written to the audit log with these. */
-export interface Operator {
-  adminId: string;
-  deviceId: string;
-}
 
 /** The dashboard's counts: today's and all records, and the reviews waiting for an operator. */
 export async function dashboardCounts(deps: Pick<Deps, 'db' | 'clock' | 'config'>) {

@@ -4,9 +4,11 @@
  * Its routes serve the prepay quote and confirmation, payment orders, the channels' notifications and refunds.
  * For other modules: `startSystemRefund` (a member left, a trip was cancelled); `postEntry` books a balanced entry
  * inside the caller's transaction on the `accounts` named here (the one way any module moves money);
- * `ledgerHolds` checks the ledger.
+ * `ledgerHolds` checks the ledger. `paymentsSweepJob` resumes stuck refunds, closes stale orders and refunds paid
+ * money nothing can use.
  */
 export { paymentRoutes } from './payments.routes';
 export { accounts, balanceOf, ledgerHolds, postEntry } from './ledger.service';
 export type { LedgerEntry, MoneyMode } from './ledger.service';
 export { executeRefund, startSystemRefund } from './refunds.service';
+export { paymentsSweepJob } from './sweep.service';
