@@ -19,6 +19,7 @@ import * as trips from './domains/trips';
 import * as uploads from './domains/uploads';
 import * as users from './domains/users';
 import * as vehicle from './domains/vehicle';
+import * as wallet from './domains/wallet';
 
 /**
  * The API's domains. Each is one file under `domains/`, named as the server module that serves it (or will);
@@ -45,6 +46,7 @@ export const domains = [
   uploads.domain,
   users.domain,
   vehicle.domain,
+  wallet.domain,
 ] as const;
 
 const rows = [
@@ -68,6 +70,7 @@ const rows = [
   ...uploads.rows,
   ...users.rows,
   ...vehicle.rows,
+  ...wallet.rows,
 ] as const;
 
 /** Every operation of the API, one descriptor each, domain by domain. */

@@ -30,6 +30,7 @@ import { isActiveTripMember, tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
 import { userRoutes } from './modules/users';
 import { vehicleRoutes } from './modules/vehicle';
+import { walletRoutes } from './modules/wallet';
 import { systemClock } from './platform/clock';
 import type { Clock } from './platform/clock';
 import { openDatabase } from './platform/db';
@@ -46,8 +47,8 @@ import { installUploadServing } from './platform/uploads';
 import { loggerOptions } from './platform/logging';
 import { createGeocoder } from './providers/geocoding';
 import type { Geocoder } from './providers/geocoding';
-import { createPaymentProvider } from './providers/payments';
-import type { PaymentProvider } from './providers/payments';
+import { createPaymentProvider, createPayoutProvider } from './providers/payments';
+import type { PaymentProvider, PayoutProvider } from './providers/payments';
 
 export interface AppDeps {
   /** An open database; without one the app opens `config.databaseUrl` and closes it with the app. */
@@ -58,6 +59,8 @@ export interface AppDeps {
   geocoder?: Geocoder;
   /** Payment channels; without them the settings choose. */
   payments?: PaymentProvider;
+  /** Payouts; without them the settings choose (tests hand in Alipay on a stand-in). */
+  payouts?: PayoutProvider;
   /** Logging on or off; tests keep it quiet. */
   logger?: boolean;
 }
@@ -124,7 +127,8 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
       app.log.warn({ err: error }, 'amap call failed; the gazetteer answered'),
     );
   const payments = appDeps.payments ?? createPaymentProvider(config, clock);
-  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime, geocoder, payments };
+  const payouts = appDeps.payouts ?? createPayoutProvider(config);
+  const deps: ModuleDeps = { db: database.db, clock, config, limiter, sessions, realtime, geocoder, payments, payouts };
   app.decorate('deps', deps);
 
   // The API speaks JSON and multipart only; anything else is refused with 415 instead of half-parsed.
@@ -179,6 +183,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(serviceTicketRoutes, deps);
   await app.register(legalRoutes, deps);
   await app.register(placeRoutes, deps);
+  await app.register(walletRoutes, deps);
 
   const hasClient = existsSync(join(config.clientDistDir, 'index.html'));
   if (hasClient) {

@@ -6,7 +6,7 @@ import type { RateLimiter } from './platform/http/rate-limit';
 import type { SessionPolicy } from './platform/http/sessions';
 import type { Realtime } from './platform/realtime';
 import type { Geocoder } from './providers/geocoding';
-import type { PaymentProvider } from './providers/payments';
+import type { PaymentProvider, PayoutProvider } from './providers/payments';
 
 /** What every domain module is given; a module takes only what it uses. */
 export interface ModuleDeps {
@@ -20,4 +20,6 @@ export interface ModuleDeps {
   geocoder: Geocoder;
   /** The payment channels: simulated in test mode, Alipay and WeChat Pay in live mode. */
   payments: PaymentProvider;
+  /** Payout accounts and transfers to them: smoke-test accounts in test mode, Alipay in live mode. */
+  payouts: PayoutProvider;
 }

@@ -112,7 +112,7 @@ export function nextPhone(): string {
 /** `deps` hands in providers the settings alone cannot make here (a live channel without keys, say). */
 export async function testApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'payments' | 'geocoder'> = {},
+  deps: Pick<AppDeps, 'payments' | 'geocoder' | 'payouts'> = {},
 ): Promise<TestContext> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bivra-test-'));
   // Cheap hashes: the suite makes hundreds of them, and their strength is not under test here.

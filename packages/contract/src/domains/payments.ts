@@ -4,7 +4,7 @@ import { domainEndpoints } from '../endpoint';
 
 export const domain = {
   name: 'payments',
-  description: 'Payment orders, refunds, the wallet, withdrawals and payout accounts, with their audits by operators',
+  description: 'Payment orders and refunds, with their audits by operators',
 } as const;
 
 const define = domainEndpoints(domain.name);
@@ -148,85 +148,6 @@ export const getMyRefunds = define({
   response: Type.Array(RefundRequest),
 });
 
-export const getMyBalance = define({
-  name: 'getMyBalance',
-  method: 'GET',
-  path: '/payments/balance/my',
-  access: 'user',
-  summary: 'Wallet balance and movements',
-});
-
-export const applyWithdraw = define({
-  name: 'applyWithdraw',
-  method: 'POST',
-  path: '/payments/withdraw/apply',
-  access: 'user',
-  summary: 'Apply for a withdrawal to a payout account',
-  body: Type.Object({
-    amount: Type.Optional(Type.Number()),
-    account_id: Type.Optional(Id),
-    code: Type.Optional(Type.String()),
-  }),
-});
-
-export const getMyWithdrawals = define({
-  name: 'getMyWithdrawals',
-  method: 'GET',
-  path: '/payments/withdraw/my',
-  access: 'user',
-  summary: "The signed-in user's withdrawals",
-});
-
-export const cancelWithdrawal = define({
-  name: 'cancelWithdrawal',
-  method: 'DELETE',
-  path: '/payments/withdraw/my/{withdrawId}',
-  access: 'user',
-  summary: 'Cancel a pending withdrawal',
-  params: idParams('withdrawId'),
-});
-
-export const bindPayoutAccount = define({
-  name: 'bindPayoutAccount',
-  method: 'POST',
-  path: '/payments/accounts/bind',
-  access: 'user',
-  summary: 'Bind a WeChat or Alipay payout account',
-  // WeChat sends `code` and `nickname`, Alipay `auth_code`; one object so the route can name what is missing.
-  body: Type.Object({
-    channel: Type.Optional(Channel),
-    code: Type.Optional(Type.String()),
-    nickname: Type.Optional(Type.String()),
-    auth_code: Type.Optional(Type.String()),
-  }),
-});
-
-export const getMyPayoutAccounts = define({
-  name: 'getMyPayoutAccounts',
-  method: 'GET',
-  path: '/payments/accounts/my',
-  access: 'user',
-  summary: "The signed-in user's payout accounts",
-});
-
-export const unbindPayoutAccount = define({
-  name: 'unbindPayoutAccount',
-  method: 'DELETE',
-  path: '/payments/accounts/my/{accountId}',
-  access: 'user',
-  summary: 'Remove a payout account',
-  params: idParams('accountId'),
-});
-
-export const authorizePayoutAccount = define({
-  name: 'authorizePayoutAccount',
-  method: 'GET',
-  path: '/payments/oauth/authorize',
-  access: 'user',
-  summary: "Redirect to the payment provider's authorisation page (the client reads Location)",
-  query: Type.Object({ channel: Type.Optional(Type.String()) }),
-});
-
 export const adminGetRefunds = define({
   name: 'adminGetRefunds',
   method: 'GET',
@@ -252,24 +173,6 @@ export const adminAuditRefund = define({
   }),
 });
 
-export const adminGetWithdrawals = define({
-  name: 'adminGetWithdrawals',
-  method: 'GET',
-  path: '/payments/withdraw/list',
-  access: 'admin',
-  summary: 'Withdrawals by state',
-  query: StatusFilter,
-});
-
-export const adminAuditWithdrawal = define({
-  name: 'adminAuditWithdrawal',
-  method: 'POST',
-  path: '/payments/withdraw/audit',
-  access: 'admin',
-  summary: 'Approve (pay out) or reject a withdrawal',
-  body: Audit,
-});
-
 /** The payments operations, in the order the OpenAPI document lists them. */
 export const rows = [
   createPayment,
@@ -277,16 +180,6 @@ export const rows = [
   getMyPayments,
   applyRefund,
   getMyRefunds,
-  getMyBalance,
-  applyWithdraw,
-  getMyWithdrawals,
-  cancelWithdrawal,
-  bindPayoutAccount,
-  getMyPayoutAccounts,
-  unbindPayoutAccount,
-  authorizePayoutAccount,
   adminGetRefunds,
   adminAuditRefund,
-  adminGetWithdrawals,
-  adminAuditWithdrawal,
 ] as const;

@@ -14,6 +14,7 @@ import * as addRouteBookRevisions from './2026_12_25_1200_add_route_book_revisio
 import * as createRouteBookPlaces from './2026_12_25_1210_create_route_book_places';
 import * as createSpotMedia from './2026_12_25_1220_create_spot_media';
 import * as createLedger from './2026_12_25_1300_create_ledger';
+import * as createWallet from './2026_12_26_0300_create_wallet';
 import * as createSubscribers from './2026_12_26_0500_create_subscribers';
 
 /**
@@ -36,5 +37,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1210_create_route_book_places': createRouteBookPlaces,
   '2026_12_25_1220_create_spot_media': createSpotMedia,
   '2026_12_25_1300_create_ledger': createLedger,
+  '2026_12_26_0300_create_wallet': createWallet,
   '2026_12_26_0500_create_subscribers': createSubscribers,
 };

@@ -8,7 +8,7 @@
  * money nothing can use.
  */
 export { paymentRoutes } from './payments.routes';
-export { accounts, balanceOf, ledgerHolds, postEntry } from './ledger.service';
-export type { LedgerEntry, MoneyMode } from './ledger.service';
+export { accounts, balanceOf, ledgerHolds, movementsOf, postEntry } from './ledger.service';
+export type { LedgerEntry, MoneyMode, Movement } from './ledger.service';
 export { executeRefund, startSystemRefund } from './refunds.service';
 export { paymentsSweepJob } from './sweep.service';

@@ -71,3 +71,16 @@ export async function accountSums(db: Kysely<DB>) {
     linesFen: Number(row.total),
   }));
 }
+
+/** An account's newest lines with their entries, newest first. */
+export function linesOf(db: Kysely<DB>, key: string, limit: number) {
+  return db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
+    .select(['l.id', 'l.amount_fen', 'e.type', 'e.note', 'e.ref_type', 'e.ref_id', 'e.created_at'])
+    .where('l.account_key', '=', key)
+    .orderBy('e.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .execute();
+}

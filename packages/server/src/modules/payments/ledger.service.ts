@@ -9,6 +9,7 @@ import {
   findBalance,
   insertEntry,
   insertLines,
+  linesOf,
   unbalancedEntries,
 } from './ledger.repository';
 
@@ -20,6 +21,8 @@ export const accounts = {
   custody: (tripId: string, mode: MoneyMode) => `custody:${mode}:${tripId}`,
   platformFee: (mode: MoneyMode) => `platform:fee:${mode}`,
   outside: (channel: PaymentChannel, mode: MoneyMode) => `outside:${mode}:${channel}`,
+  /** Withdrawals taken from wallets and not yet paid out, rejected or returned. */
+  withdrawalsInFlight: (mode: MoneyMode) => `withdrawals-in-flight:${mode}`,
 };
 
 const kindOf = (key: string) => key.slice(0, key.indexOf(':'));
@@ -79,6 +82,26 @@ export async function postEntry(trx: Transaction<DB>, entry: LedgerEntry, nowMs:
 
 export async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
   return findBalance(db, account);
+}
+
+export interface Movement {
+  id: string;
+  amountFen: number;
+  type: string;
+  note: string;
+  createdAt: number;
+}
+
+/** An account's newest movements, newest first: one per line, signed as the account sees it. */
+export async function movementsOf(db: Kysely<DB>, account: string, limit: number): Promise<Movement[]> {
+  const rows = await linesOf(db, account, limit);
+  return rows.map((row) => ({
+    id: row.id,
+    amountFen: Number(row.amount_fen),
+    type: row.type,
+    note: row.note,
+    createdAt: Number(row.created_at),
+  }));
 }
 
 /**

@@ -10,6 +10,7 @@ import type { PaymentTables } from './tables/payments';
 import type { RouteBookTables } from './tables/route-book';
 import type { SafetyTables } from './tables/safety';
 import type { TripTables } from './tables/trips';
+import type { WalletTables } from './tables/wallet';
 
 /**
  * Tables as the application reads them. Instants are epoch milliseconds (UTC); money is integer fen.
@@ -76,7 +77,8 @@ export interface DB
     LiveSearchTables,
     MessagingTables,
     SafetyTables,
-    PaymentTables {
+    PaymentTables,
+    WalletTables {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

@@ -45,6 +45,11 @@ export async function startAlipayStandIn() {
   const seen: Array<{ method: string; biz: Record<string, unknown> }> = [];
   /** Set to sign answers with another key, as a man in the middle would. */
   const forge = { answers: false, busy: false };
+  /** Auth codes the user granted on the authorisation page, each with the Alipay user id it stands for. */
+  const grants = new Map<string, string>();
+  /** Transfers made, by our `out_biz_no`; `payouts.refuse` makes the next ones fail as a closed account would. */
+  const transfers = new Map<string, { amountFen: number; payee: string; orderId: string }>();
+  const payouts = { refuse: false };
   const stranger = rsaPair();
 
   const server: Server = createServer((request, response) => {
@@ -67,7 +72,7 @@ export async function startAlipayStandIn() {
       } else {
         const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, unknown>;
         seen.push({ method, biz });
-        inner = forge.busy ? { code: '20000', msg: 'Service Currently Unavailable' } : answer(method, biz);
+        inner = forge.busy ? { code: '20000', msg: 'Service Currently Unavailable' } : answer(method, biz, fields);
       }
       const innerText = JSON.stringify(inner);
       const sign = rsa2(innerText, forge.answers ? stranger.privateKey : alipay.privateKey);
@@ -76,7 +81,43 @@ export async function startAlipayStandIn() {
     });
   });
 
-  function answer(method: string, biz: Record<string, unknown>): Record<string, unknown> {
+  function answer(method: string, biz: Record<string, unknown>, fields: Record<string, string>) {
+    if (method === 'alipay.system.oauth.token') {
+      const userId = fields.grant_type === 'authorization_code' ? grants.get(fields.code ?? '') : undefined;
+      if (!userId) {
+        return { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.code-invalid', sub_msg: '授权码code无效' };
+      }
+      // An auth code is good for one exchange.
+      grants.delete(fields.code ?? '');
+      return { code: '10000', msg: 'Success', user_id: userId, access_token: 'stand-in-token', expires_in: 1296000 };
+    }
+    if (method === 'alipay.fund.trans.uni.transfer') {
+      const outBizNo = String(biz.out_biz_no);
+      const known = transfers.get(outBizNo);
+      if (known) {
+        return { code: '10000', msg: 'Success', out_biz_no: outBizNo, order_id: known.orderId, status: 'SUCCESS' };
+      }
+      if (payouts.refuse) {
+        return {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'PAYEE_ACCOUNT_STATUS_ERROR',
+          sub_msg: '收款账户状态异常',
+        };
+      }
+      const payee = (biz.payee_info ?? {}) as Record<string, unknown>;
+      const orderId = `20261226110070000002${String(transfers.size).padStart(6, '0')}`;
+      transfers.set(outBizNo, {
+        amountFen: yuanToFen(String(biz.trans_amount)) ?? Number.NaN,
+        payee: String(payee.identity),
+        orderId,
+      });
+      return { code: '10000', msg: 'Success', out_biz_no: outBizNo, order_id: orderId, status: 'SUCCESS' };
+    }
+    return tradeAnswer(method, biz);
+  }
+
+  function tradeAnswer(method: string, biz: Record<string, unknown>): Record<string, unknown> {
     const trade = trades.get(String(biz.out_trade_no));
     if (!trade) {
       return { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' };
@@ -165,6 +206,15 @@ export async function startAlipayStandIn() {
       return new URLSearchParams(all).toString();
     },
     strangerKey: stranger.privateKey,
+    grants,
+    transfers,
+    payouts,
+    /** The user approves on Alipay's page: the auth code the page hands back for that Alipay user. */
+    grant(alipayUserId: string): string {
+      const code = `stand_in_code_${grants.size}_${alipayUserId.slice(-4)}`;
+      grants.set(code, alipayUserId);
+      return code;
+    },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
