@@ -26,7 +26,7 @@ const ServiceTicket = Type.Object({
   phone: Type.String(),
   title: Type.String(),
   content: Type.String(),
-  status: Type.Enum(['pending', 'resolved']),
+  status: Type.String(),
   reply: Type.String(),
   created_at: TimeText,
   replied_at: Type.String(),
