@@ -82,8 +82,14 @@ export const appRoutes: readonly AppRoute[] = [
   open('/admin/violations'),
   open('/admin/reports'),
   open('/admin/risk-zones'),
-  open('/admin/refunds'),
-  open('/admin/withdraws'),
+  open(
+    '/admin/refunds',
+    lazyScreen(() => import('../../admin/money/AdminRefundsScreen'), 'AdminRefundsScreen'),
+  ),
+  open(
+    '/admin/withdraws',
+    lazyScreen(() => import('../../admin/money/AdminWithdrawsScreen'), 'AdminWithdrawsScreen'),
+  ),
   framed(
     '/',
     lazyScreen(() => import('../../discovery/home/HomeScreen'), 'HomeScreen'),
