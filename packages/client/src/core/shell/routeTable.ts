@@ -73,10 +73,22 @@ export const appRoutes: readonly AppRoute[] = [
     '/admin/vehicle-verifications',
     lazyScreen(() => import('../../admin/AdminVehicleVerificationsScreen'), 'AdminVehicleVerificationsScreen'),
   ),
-  open('/admin/announcements'),
-  open('/admin/customer-service'),
-  open('/admin/sensitive-words'),
-  open('/admin/subscribers'),
+  open(
+    '/admin/announcements',
+    lazyScreen(() => import('../../admin/content/AdminAnnouncementsScreen'), 'AdminAnnouncementsScreen'),
+  ),
+  open(
+    '/admin/customer-service',
+    lazyScreen(() => import('../../admin/content/AdminCustomerServiceScreen'), 'AdminCustomerServiceScreen'),
+  ),
+  open(
+    '/admin/sensitive-words',
+    lazyScreen(() => import('../../admin/content/AdminSensitiveWordsScreen'), 'AdminSensitiveWordsScreen'),
+  ),
+  open(
+    '/admin/subscribers',
+    lazyScreen(() => import('../../admin/content/AdminSubscribersScreen'), 'AdminSubscribersScreen'),
+  ),
   open('/admin/safety-monitor'),
   open('/admin/safety-supervision'),
   open('/admin/violations'),
