@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Id, Nullable, StatusFilter, TimeText, idParams } from '../common';
+import { Id, Nullable, StatusFilter, TimeText } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {

@@ -168,7 +168,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/refunds',
     lazyScreen(() => import('../../money/RefundsScreen'), 'RefundsScreen'),
   ), // Payments and refunds
-  framed('/wallet'),
+  framed(
+    '/wallet',
+    lazyScreen(() => import('../../money/wallet/WalletScreen'), 'WalletScreen'),
+  ), // Wallet
   framed(
     '/route-book/:id',
     lazyScreen(() => import('../../trips/route-book/RouteBookViewerScreen'), 'RouteBookViewerScreen'),

@@ -416,7 +416,7 @@ describe('cancelling a withdrawal', () => {
 });
 
 describe("the operators' audit", () => {
-  const asAdmin = <E extends typeof catalogue.adminAuditWithdrawal>(endpoint: E, body: Record<string, unknown>) =>
+  const asAdmin = (endpoint: typeof catalogue.adminAuditWithdrawal, body: Record<string, unknown>) =>
     t.call(endpoint, { body }, { token: admin.token, headers: { 'x-device-id': 'ops-laptop' } });
 
   async function pending(fen = 5000, amount = 20) {

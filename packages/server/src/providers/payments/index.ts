@@ -42,5 +42,5 @@ export function liveProvider(channels: Readonly<Record<PaymentChannel, ChannelAd
       channels[refund.channel] ? pick(refund.channel).refund(refund) : { status: 'failed', reason: '支付渠道未配置' },
   };
 }
-export { createPayoutProvider, mockAccount, testModePayoutProvider } from './payouts';
+export { alipayPayouts, createPayoutProvider, mockAccount, testModePayoutProvider } from './payouts';
 export type { AlipayIdentity, PayoutProvider, PayoutTransfer, TransferState } from './payouts';
