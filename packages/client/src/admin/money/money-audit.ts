@@ -1,6 +1,7 @@
 import type { AnswerOf } from '../../core/api';
 import { errorText } from '../../core/api';
 import { channelName, labelOf, REFUND_STATUS_LABELS, yuan } from '../../money/refunds-view';
+import { withdrawStatusLabel } from '../../money/wallet/wallet-view';
 import type { FilterTab } from '../AdminScreen';
 
 export type RefundRow = AnswerOf<'adminGetRefunds'>[number];
@@ -100,16 +101,6 @@ export const REFUND_AUDIT: MoneyAuditKind<RefundRow> = {
   },
 };
 
-/** Withdrawal states as the operators see them; one not listed shows its own text. */
-const WITHDRAW_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待处理',
-  processing: '处理中',
-  success: '已到账',
-  rejected: '已驳回',
-  failed: '转账失败',
-  cancelled: '已取消',
-};
-
 /** Here anything that is not WeChat is Alipay. */
 const isWechat = (row: Pick<WithdrawRow, 'channel'>) => row.channel === 'wechat';
 
@@ -129,7 +120,7 @@ export const WITHDRAW_AUDIT: MoneyAuditKind<WithdrawRow> = {
     { key: 'failed', label: '❌ 失败' },
   ],
   empty: '暂无提现申请',
-  statusLabel: (status) => labelOf(WITHDRAW_STATUS_LABELS, status),
+  statusLabel: withdrawStatusLabel,
   lines: (row) => {
     const payee = splitAccount(row.account);
     const lines: RowLine[] = [
