@@ -82,3 +82,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 }
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of ['payout_oauth_grants', 'withdraw_requests', 'payout_accounts']) {
+    await db.schema.dropTable(table).execute();
+  }
+}

@@ -8,6 +8,8 @@ export const INFRASTRUCTURE_ROUTES = [
   'GET /api/health',
   'POST /api/payments/notify/wechat',
   'POST /api/payments/notify/alipay',
+  // Alipay's return from its authorisation page, a browser navigation rather than an app request.
+  'GET /api/payments/oauth/alipay/callback',
 ] as const;
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
