@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const subscribe = (email: unknown, remoteAddress = '203.0.113.7') =>
-  t.request({ method: 'POST', url: '/api/subscribe', payload: { email } as never, remoteAddress });
+  t.request({ method: 'POST', url: '/api/subscribe', payload: { email }, remoteAddress });
 const listed = async () =>
   (await t.request({ method: 'GET', url: '/api/admin/subscribers', token: admin.token })).json<{
     subscribers: Array<{ id: string; email: string; created_at: string }>;
