@@ -84,6 +84,7 @@ describe('endpoint catalogue', () => {
       'POST /auth/send-code',
       'GET /captcha',
       'POST /captcha/verify',
+      'POST /subscribe',
     ];
     const adminOutsideAdmin = [
       '/payments/refund/list',

@@ -240,12 +240,26 @@ export const adminDecideVehicleReview = define({
   response: SuccessResult,
 });
 
+/** An e-mail address subscribed on the product's web page. */
+const Subscriber = Type.Object({ id: Id, email: Type.String(), created_at: TimeText });
+
+export const subscribe = define({
+  name: 'subscribe',
+  method: 'POST',
+  path: '/subscribe',
+  access: 'public',
+  summary: "Subscribe an e-mail address from the product's web page (the same answer whether new or known)",
+  body: Type.Object({ email: Type.Optional(Type.String()) }),
+  response: SuccessResult,
+});
+
 export const adminGetSubscribers = define({
   name: 'adminGetSubscribers',
   method: 'GET',
   path: '/admin/subscribers',
   access: 'admin',
   summary: 'E-mail subscriptions',
+  response: Type.Object({ subscribers: Type.Array(Subscriber), total: Type.Integer() }),
 });
 
 export const adminDeleteSubscriber = define({
@@ -255,6 +269,7 @@ export const adminDeleteSubscriber = define({
   access: 'admin',
   summary: 'Remove an e-mail subscription',
   params: idParams('subscriberId'),
+  response: SuccessResult,
 });
 
 export const adminGetSafetyMonitor = define({
@@ -379,6 +394,7 @@ export const rows = [
   adminAuditVehicle,
   adminGetVehicleReviews,
   adminDecideVehicleReview,
+  subscribe,
   adminGetSubscribers,
   adminDeleteSubscriber,
   adminGetSafetyMonitor,

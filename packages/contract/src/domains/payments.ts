@@ -57,6 +57,16 @@ export const RefundRequest = Type.Object({
 });
 export type RefundRequest = Static<typeof RefundRequest>;
 
+/** A refund request as operators list it: with the applicant and the paid order. */
+export const RefundAuditRow = Type.Object({
+  ...RefundRequest.properties,
+  nickname: Type.String(),
+  phone: Type.String(),
+  paid_amount: Type.Number(),
+  payment_type: Channel,
+});
+export type RefundAuditRow = Static<typeof RefundAuditRow>;
+
 const Audit = Type.Object({
   id: Type.Optional(Id),
   action: Type.Optional(Type.Enum(['approve', 'reject'])),
@@ -145,6 +155,7 @@ export const adminGetRefunds = define({
   access: 'admin',
   summary: 'Refund requests by state',
   query: StatusFilter,
+  response: Type.Array(RefundAuditRow),
 });
 
 export const adminAuditRefund = define({
@@ -154,6 +165,12 @@ export const adminAuditRefund = define({
   access: 'admin',
   summary: 'Approve or reject a refund request',
   body: Audit,
+  // `refund_no` on approval: the refund's own id, which is also the channel's idempotency key.
+  response: Type.Object({
+    success: Type.Boolean(),
+    status: Type.Enum(['refunded', 'refunding', 'rejected']),
+    refund_no: Type.Optional(Type.String()),
+  }),
 });
 
 /** The payments operations, in the order the OpenAPI document lists them. */

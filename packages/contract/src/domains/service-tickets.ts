@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { StatusFilter, idParams } from '../common';
+import { Id, StatusFilter, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
@@ -19,6 +19,19 @@ export const createServiceTicket = define({
   response: Type.Object({ success: Type.Boolean(), id: Type.String() }),
 });
 
+/** A ticket as operators answer it: `pending` until replied, then `resolved`. */
+const ServiceTicket = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  status: Type.String(),
+  reply: Type.String(),
+  created_at: TimeText,
+  replied_at: Type.String(),
+});
+
 export const adminGetServiceTickets = define({
   name: 'adminGetServiceTickets',
   method: 'GET',
@@ -26,6 +39,7 @@ export const adminGetServiceTickets = define({
   access: 'admin',
   summary: 'Customer-service tickets by state',
   query: StatusFilter,
+  response: Type.Object({ list: Type.Array(ServiceTicket), total: Type.Integer() }),
 });
 
 export const adminReplyServiceTicket = define({
@@ -36,6 +50,7 @@ export const adminReplyServiceTicket = define({
   summary: 'Answer a customer-service ticket',
   params: idParams('ticketId'),
   body: Type.Object({ reply: Type.Optional(Type.String()) }),
+  response: SuccessResult,
 });
 
 /** The service-tickets operations, in the order the OpenAPI document lists them. */

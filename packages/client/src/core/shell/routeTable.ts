@@ -73,10 +73,22 @@ export const appRoutes: readonly AppRoute[] = [
     '/admin/vehicle-verifications',
     lazyScreen(() => import('../../admin/AdminVehicleVerificationsScreen'), 'AdminVehicleVerificationsScreen'),
   ),
-  open('/admin/announcements'),
-  open('/admin/customer-service'),
-  open('/admin/sensitive-words'),
-  open('/admin/subscribers'),
+  open(
+    '/admin/announcements',
+    lazyScreen(() => import('../../admin/content/AdminAnnouncementsScreen'), 'AdminAnnouncementsScreen'),
+  ),
+  open(
+    '/admin/customer-service',
+    lazyScreen(() => import('../../admin/content/AdminCustomerServiceScreen'), 'AdminCustomerServiceScreen'),
+  ),
+  open(
+    '/admin/sensitive-words',
+    lazyScreen(() => import('../../admin/content/AdminSensitiveWordsScreen'), 'AdminSensitiveWordsScreen'),
+  ),
+  open(
+    '/admin/subscribers',
+    lazyScreen(() => import('../../admin/content/AdminSubscribersScreen'), 'AdminSubscribersScreen'),
+  ),
   open('/admin/safety-monitor'),
   open('/admin/safety-supervision'),
   open(
@@ -88,8 +100,14 @@ export const appRoutes: readonly AppRoute[] = [
     lazyScreen(() => import('../../admin/reports/AdminReportsScreen'), 'AdminReportsScreen'),
   ),
   open('/admin/risk-zones'),
-  open('/admin/refunds'),
-  open('/admin/withdraws'),
+  open(
+    '/admin/refunds',
+    lazyScreen(() => import('../../admin/money/AdminRefundsScreen'), 'AdminRefundsScreen'),
+  ),
+  open(
+    '/admin/withdraws',
+    lazyScreen(() => import('../../admin/money/AdminWithdrawsScreen'), 'AdminWithdrawsScreen'),
+  ),
   framed(
     '/',
     lazyScreen(() => import('../../discovery/home/HomeScreen'), 'HomeScreen'),

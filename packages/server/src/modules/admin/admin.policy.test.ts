@@ -1,6 +1,6 @@
 import { formatTimeText } from '@bivra/rules';
 import { describe, expect, it } from 'vitest';
-import { banMove, containsPattern, matchDestination, readPage, serviceDayStart } from './admin.policy';
+import { banMove, containsPattern, matchDestination, readEmail, readPage, serviceDayStart } from './admin.policy';
 
 describe('readPage', () => {
   it.each([
@@ -75,5 +75,28 @@ describe('matchDestination', () => {
     { fields: {}, expected: '' },
   ])('$fields → "$expected"', ({ fields, expected }) => {
     expect(matchDestination({ ...row, ...fields })).toBe(expected);
+  });
+});
+
+describe('readEmail', () => {
+  it.each([
+    [' Someone@Example.COM ', 'someone@example.com'],
+    ['a.b+news@mail.example.cn', 'a.b+news@mail.example.cn'],
+    ['x@sub-domain.example.org', 'x@sub-domain.example.org'],
+    ['', null],
+    ['someone', null],
+    ['someone@', null],
+    ['@example.com', null],
+    ['some one@example.com', null],
+    ['a@b@example.com', null],
+    ['someone@example', null],
+    ['someone@-example.com', null],
+    ['someone@example..com', null],
+    ['用户@example.com', null],
+    ['someone@example.com\n', 'someone@example.com'],
+    ['x\u0000@example.com', null],
+    [`${'a'.repeat(250)}@example.com`, null],
+  ])('%j → %j', (text, expected) => {
+    expect(readEmail(text)).toBe(expected);
   });
 });

@@ -15,7 +15,25 @@ export const ADMIN_TEXTS = {
   chooseDecision: '请选择审核结果',
   chooseApplication: '请选择要审核的申请',
   reasonTooLong: '驳回原因不能超过200个字',
+  badEmail: '请输入有效的邮箱地址',
+  subscribeTooFast: '订阅过于频繁，请稍后再试',
+  subscriberNotFound: '订阅不存在',
 } as const;
+
+/** The longest address SMTP carries. */
+const MAX_EMAIL_LENGTH = 254;
+// One @, a local part and a dotted domain of printable characters: what a mail server can deliver to.
+const EMAIL =
+  /^[^\s@<>()[\],;:"\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
+
+/** A subscribed address as stored: trimmed and lower-cased, so one mailbox is kept once; null when unusable. */
+export function readEmail(text: string | undefined): string | null {
+  const email = (text ?? '').trim().toLowerCase();
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email) || /[^\x21-\x7e]/.test(email)) {
+    return null;
+  }
+  return email;
+}
 
 /** Past this page an offset stops being a page anyone reads and starts being arithmetic the database refuses. */
 const MAX_PAGE = 100_000;

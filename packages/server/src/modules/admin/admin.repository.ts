@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import type { AdminAuditTable } from '../../platform/db/tables/admin';
-import { newId } from '../../platform/ids';
 import { containsPattern } from './admin.policy';
 
 /** `lower(column) LIKE pattern ESCAPE '\'`, the same on SQLite and PostgreSQL; the pattern is bound. */
@@ -158,25 +156,5 @@ export async function listMatches(db: Kysely<DB>, limit: number) {
 
 // ---- audit
 
-export interface AuditEntry {
-  adminId: string;
-  action: string;
-  targetType: string;
-  targetId: string;
-  detail: Record<string, unknown>;
-  deviceId: string;
-}
-
-export async function insertAudit(db: Kysely<DB>, entry: AuditEntry, nowMs: number): Promise<void> {
-  const row: AdminAuditTable = {
-    id: newId(),
-    admin_id: entry.adminId,
-    action: entry.action,
-    target_type: entry.targetType,
-    target_id: entry.targetId,
-    detail: JSON.stringify(entry.detail),
-    device_id: entry.deviceId.slice(0, 64),
-    created_at: nowMs,
-  };
-  await db.insertInto('admin_audit').values(row).execute();
-}
+export type { AuditEntry } from '../../platform/audit';
+export { writeAudit as insertAudit } from '../../platform/audit';

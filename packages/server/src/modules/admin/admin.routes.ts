@@ -2,21 +2,15 @@ import { catalogue } from '@bivra/contract';
 import { formatTimeText } from '@bivra/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
+import { operatorOf } from '../../platform/audit';
 import { requireAdmin } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import { listPendingRealnameApplications } from '../certification';
 import { listPhotoReviews, listVehicleApplications } from '../vehicle';
 import { matchDestination, readPage, readSearch } from './admin.policy';
 import { listMatches, listTrips, listUsers } from './admin.repository';
-import {
-  auditVehicle,
-  dashboardCounts,
-  decideRealname,
-  decideReview,
-  operatorOf,
-  removeTrip,
-  toggleBan,
-} from './admin.service';
+import { removeSubscriber, subscribe as addSubscriber, subscribersForOperators } from './subscribers.service';
+import { auditVehicle, dashboardCounts, decideRealname, decideReview, removeTrip, toggleBan } from './admin.service';
 
 const {
   adminGetDashboard,
@@ -31,6 +25,9 @@ const {
   adminAuditVehicle,
   adminGetVehicleReviews,
   adminDecideVehicleReview,
+  subscribe,
+  adminGetSubscribers,
+  adminDeleteSubscriber,
 } = catalogue;
 
 /** The match list has no paging; it shows the newest ones. */
@@ -131,6 +128,21 @@ export const adminRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) => 
 
   serve(app, adminDecideVehicleReview, async (request) => {
     await decideReview(deps, operatorOf(request), request.params.reviewId, request.body.action);
+    return { success: true };
+  });
+
+  serve(app, subscribe, async (request) => {
+    await addSubscriber(deps, request.ip, request.body);
+    return { success: true };
+  });
+
+  serve(app, adminGetSubscribers, async (request) => {
+    requireAdmin(request);
+    return subscribersForOperators(deps);
+  });
+
+  serve(app, adminDeleteSubscriber, async (request) => {
+    await removeSubscriber(deps, operatorOf(request), request.params.subscriberId);
     return { success: true };
   });
 };

@@ -1,8 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { ModuleDeps } from '../../deps';
-import type { DB } from '../../platform/db/schema';
-import { requireAdmin } from '../../platform/http/auth';
+import type { Operator } from '../../platform/audit';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { endSessionsWith } from '../../platform/realtime';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
@@ -29,32 +26,6 @@ type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config' | 'realtime' | 'payments'
 
 /** A rejection reason is read by the applicant; a paragraph is enough. */
 const MAX_REASON_LENGTH = 200;
-
-/** Who acts: every operator action is written to the audit log with these. */
-export interface Operator {
-  adminId: string;
-  deviceId: string;
-}
-
-/** The operator behind a request (refused with 403 unless an operator), as the audit log names them. */
-export function operatorOf(request: FastifyRequest): Operator {
-  const admin = requireAdmin(request);
-  const device = request.headers['x-device-id'];
-  return { adminId: admin.id, deviceId: typeof device === 'string' ? device : '' };
-}
-
-/**
- * Writes an operator's action to the audit log inside the caller's transaction, so the action and its row
- * commit together. `detail` holds the states before and after; never a secret.
- */
-export async function recordOperatorAction(
-  trx: Kysely<DB>,
-  operator: Operator,
-  action: { action: string; targetType: string; targetId: string; detail: Record<string, unknown> },
-  nowMs: number,
-): Promise<void> {
-  await insertAudit(trx, { ...auditOf(operator), ...action }, nowMs);
-}
 
 /** The dashboard's counts: today's and all records, and the reviews waiting for an operator. */
 export async function dashboardCounts(deps: Pick<Deps, 'db' | 'clock' | 'config'>) {

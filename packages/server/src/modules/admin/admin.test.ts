@@ -45,28 +45,29 @@ describe('who may call the back office', () => {
     expect(toggled.statusCode).toBe(200);
   });
 
-  const callers: Array<{ caller: string; token: () => string | undefined }> = [
-    { caller: 'an anonymous caller', token: () => undefined },
-    { caller: 'a signed-in traveller', token: () => ordinary.token },
-    { caller: 'a banned traveller', token: () => banned.token },
-    { caller: 'a malformed token', token: () => 'not-a-token' },
+  // Under /admin/ every refusal is 403 (the client opens the admin sign-in on it); the operators' routes under
+  // /payments/ keep 401 for a caller without a valid session.
+  const callers: Array<{ caller: string; token: () => string | undefined; elsewhere: number }> = [
+    { caller: 'an anonymous caller', token: () => undefined, elsewhere: 401 },
+    { caller: 'a signed-in traveller', token: () => ordinary.token, elsewhere: 403 },
+    { caller: 'a banned traveller', token: () => banned.token, elsewhere: 401 },
+    { caller: 'a malformed token', token: () => 'not-a-token', elsewhere: 401 },
   ];
 
-  it.each(callers)('answers 403 with a Chinese text to $caller on every implemented /admin/ route', async (row) => {
-    const requests = implementedRoutes(t, (route) => route.path.includes('/admin/')).map((route) =>
-      plainRequest(route),
-    );
+  it.each(callers)('refuses $caller on every implemented operator route with a Chinese text', async (row) => {
+    const requests = implementedRoutes(t, (route) => route.access === 'admin').map((route) => plainRequest(route));
     expect(requests.length).toBeGreaterThan(0);
     for (const { request, response } of await walk(t, requests, row.token())) {
-      expect(response.statusCode, request.route.key).toBe(403);
-      expect(response.json(), request.route.key).toMatchObject({ error: '无管理员权限', message: '无管理员权限' });
+      const status = request.route.path.includes('/admin/') ? 403 : row.elsewhere;
+      expect(response.statusCode, request.route.key).toBe(status);
+      if (status === 403) {
+        expect(response.json(), request.route.key).toMatchObject({ error: '无管理员权限', message: '无管理员权限' });
+      }
     }
   });
 
   it('lets an operator through on every implemented route (a business refusal is never a 403), storing nothing', async () => {
-    const requests = implementedRoutes(t, (route) => route.path.includes('/admin/')).map((route) =>
-      plainRequest(route),
-    );
+    const requests = implementedRoutes(t, (route) => route.access === 'admin').map((route) => plainRequest(route));
     const before = await rowCounts(t.database.db as never);
     for (const { request, response } of await walk(t, requests, admin.token)) {
       expect(response.statusCode, request.route.key).not.toBe(403);

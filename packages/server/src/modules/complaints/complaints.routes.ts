@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleDeps } from '../../deps';
 import { requireAdmin, requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
-import { operatorOf } from '../admin';
+import { operatorOf } from '../../platform/audit';
 import {
   createViolation,
   decideReport,

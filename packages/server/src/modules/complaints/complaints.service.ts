@@ -5,8 +5,8 @@ import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import type { AppError } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
-import { recordOperatorAction } from '../admin';
-import type { Operator } from '../admin';
+import { writeAudit } from '../../platform/audit';
+import type { Operator } from '../../platform/audit';
 import { lockCertifiedUser } from '../certification';
 import { accounts, balanceOf, postEntry } from '../payments';
 import { routeBookDaysOf, routeBookOf } from '../route-book';
@@ -353,10 +353,9 @@ export async function decideReport(
       throw conflict(COMPLAINT_TEXTS.wrongState);
     }
     detail.to = moved[0].status;
-    await recordOperatorAction(
+    await writeAudit(
       trx,
-      operator,
-      { action: `${value.kind}_report`, targetType: 'complaint', targetId: reportId, detail },
+      { ...operator, action: `${value.kind}_report`, targetType: 'complaint', targetId: reportId, detail },
       nowMs,
     );
   });
@@ -426,10 +425,10 @@ export async function createViolation(deps: Deps, operator: Operator, body: Para
       created_at: nowMs,
       updated_at: nowMs,
     });
-    await recordOperatorAction(
+    await writeAudit(
       trx,
-      operator,
       {
+        ...operator,
         action: 'create_violation',
         targetType: 'violation',
         targetId: id,
@@ -459,10 +458,10 @@ export async function decideViolation(
     if (!(await moveViolation(trx, violationId, status, nowMs))) {
       throw conflict(COMPLAINT_TEXTS.wrongState);
     }
-    await recordOperatorAction(
+    await writeAudit(
       trx,
-      operator,
       {
+        ...operator,
         action: `${status}_violation`,
         targetType: 'violation',
         targetId: violationId,

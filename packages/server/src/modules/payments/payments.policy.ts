@@ -29,12 +29,26 @@ export const PAYMENT_TEXT = {
   compensationNote: '成员退出行程违约补偿',
   notifyForged: '通知签名无效',
   notifyMismatch: '通知与订单不符',
+  noRefundId: '请选择退款申请',
+  badAction: '操作无效',
+  refundNotFound: '退款申请不存在',
+  refundDecided: '该退款申请已处理',
+  noRejectNote: '请填写拒绝原因',
+  rejectNoteTooLong: '拒绝原因不能超过200个字',
+  refundFailed: '退款执行失败：',
+  badStatus: '状态无效',
+  lateRefundReason: '订单已关闭或已被新订单取代，全额退款',
 } as const;
 
 export const channelDown = () => new AppError(503, PAYMENT_TEXT.channelDown);
 
 /** A pending order stays open this long; older ones are closed and not listed. */
 export const ORDER_OPEN_MS = 30 * 60_000;
+/** A rejection reason is read by the applicant; a paragraph is enough. */
+export const MAX_AUDIT_NOTE = 200;
+/** The refund states an operator can filter by. */
+export const REFUND_STATUSES = ['pending', 'approved', 'refunding', 'refunded', 'rejected', 'refund_failed'] as const;
+
 /** A quote holds this long. */
 export const QUOTE_TTL_MS = 30 * 60_000;
 

@@ -1,6 +1,7 @@
 import { catalogue } from '@bivra/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../../platform/http/auth';
+import { operatorOf } from '../../platform/audit';
+import { requireAdmin, requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import type { PaymentChannel } from '../../providers/payments';
 import {
@@ -12,7 +13,7 @@ import {
   verifyOrder,
 } from './prepay.service';
 import type { PaymentDeps } from './prepay.service';
-import { applyForRefund, myRefunds } from './refunds.service';
+import { applyForRefund, auditRefund, myRefunds, refundsForAudit } from './refunds.service';
 
 /** The raw body a channel's signature covers, kept as sent. */
 const notifyRoutes: FastifyPluginAsync<PaymentDeps> = async (app, deps) => {
@@ -74,6 +75,13 @@ export const paymentRoutes: FastifyPluginAsync<PaymentDeps> = async (app, deps) 
     const me = requireUser(request);
     return myRefunds(deps, me.id);
   });
+
+  serve(app, catalogue.adminGetRefunds, async (request) => {
+    requireAdmin(request);
+    return refundsForAudit(deps, request.query.status);
+  });
+
+  serve(app, catalogue.adminAuditRefund, async (request) => auditRefund(deps, operatorOf(request), request.body));
 
   await app.register(notifyRoutes, deps);
 };

@@ -1,13 +1,16 @@
 import { fenToYuan, formatTimeText, localInstant, refundPercent, refundSplit, splitByWeight } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import { badRequest, conflict, notFound } from '../../platform/http/errors';
+import type { Operator } from '../../platform/audit';
+import { writeAudit } from '../../platform/audit';
+import { AppError, badRequest, conflict, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { routeBookDaysOf, routeBookOf } from '../route-book';
 import { activeMembersOf } from '../trips';
 import { accounts, postEntry } from './ledger.service';
 import type { MoneyMode } from './ledger.service';
-import { PAYMENT_TEXT } from './payments.policy';
+import { MAX_AUDIT_NOTE, PAYMENT_TEXT, REFUND_STATUSES } from './payments.policy';
+import { listRefundsForAudit, rejectPendingRefund, touchOrder } from './refunds.repository';
 import {
   deletePrepaymentFor,
   findOpenRefund,
@@ -21,6 +24,7 @@ import {
 } from './payments.repository';
 import type { PaymentOrderRow, RefundRequestRow } from './payments.repository';
 import type { PaymentDeps } from './prepay.service';
+import type { RefundState } from '../../providers/payments';
 
 /** The ladder's rate for the trip now: departure at the book's start date and Day 1's departure time. */
 async function ladderPercent(db: Kysely<DB>, tripId: string, nowMs: number, tz: string) {
@@ -141,7 +145,17 @@ export async function startSystemRefund(
     destination: ladder.destination,
     nowMs,
   });
-  await insertRefund(deps.db, refund);
+  // Claimed on the order row as read: of two callers starting a refund of one order, one inserts it.
+  const claimed = await deps.db.transaction().execute(async (trx) => {
+    if (!(await touchOrder(trx, order, nowMs)) || (await findOpenRefund(trx, order.order_no))) {
+      return false;
+    }
+    await insertRefund(trx, refund);
+    return true;
+  });
+  if (!claimed) {
+    return undefined;
+  }
   await executeRefund(deps, refund.id);
   return findRefund(deps.db, refund.id);
 }
@@ -166,36 +180,62 @@ export async function executeRefund(deps: PaymentDeps, refundId: string): Promis
     }
     return true;
   });
-  if (!started) {
-    return;
+  if (started) {
+    await settleRefund(deps, refund, order, await askChannel(deps, refund, order));
   }
+}
+
+/**
+ * Sends a refund to its channel, or sends it again: the same refund id makes a repeat a question about the
+ * first one, never a second payment.
+ */
+export async function askChannel(
+  deps: PaymentDeps,
+  refund: RefundRequestRow,
+  order: PaymentOrderRow,
+): Promise<RefundState> {
   const mode: MoneyMode = order.is_test === 1 ? 'test' : 'live';
   // Nothing to send back, or test money under live channels: no channel has anything to do.
-  const state =
-    refund.amount_fen === 0 || mode !== deps.payments.mode
-      ? ({ status: 'succeeded' } as const)
-      : await deps.payments
-          .refund({
-            channel: order.channel,
-            orderNo: order.order_no,
-            refundNo: refund.id,
-            amountFen: refund.amount_fen,
-            orderAmountFen: order.amount_fen,
-            reason: refund.reason,
-          })
-          // The outcome is unknown: it stays refunding, and asking again with the same refund id is safe.
-          .catch(() => ({ status: 'processing' }) as const);
+  if (refund.amount_fen === 0 || mode !== deps.payments.mode) {
+    return { status: 'succeeded' };
+  }
+  return (
+    deps.payments
+      .refund({
+        channel: order.channel,
+        orderNo: order.order_no,
+        refundNo: refund.id,
+        amountFen: refund.amount_fen,
+        orderAmountFen: order.amount_fen,
+        reason: refund.reason,
+      })
+      // The outcome is unknown: it stays refunding, and asking again with the same refund id is safe.
+      .catch((): RefundState => ({ status: 'processing' }))
+  );
+}
+
+/** Books the channel's answer for a refund in `refunding`, once: a repeat finds it moved and books nothing. */
+export async function settleRefund(
+  deps: PaymentDeps,
+  refund: RefundRequestRow,
+  order: PaymentOrderRow,
+  state: RefundState,
+): Promise<void> {
   if (state.status === 'processing') {
     return;
   }
+  const mode: MoneyMode = order.is_test === 1 ? 'test' : 'live';
   const nowMs = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     if (state.status === 'failed') {
-      await moveRefundStatus(trx, refund.id, 'refunding', 'refund_failed', nowMs, state.reason);
-      await moveOrderStatus(trx, order.order_no, 'refunding', 'paid', nowMs);
+      if (await moveRefundStatus(trx, refund.id, 'refunding', 'refund_failed', nowMs, state.reason)) {
+        await moveOrderStatus(trx, order.order_no, 'refunding', 'paid', nowMs);
+      }
       return;
     }
-    await moveRefundStatus(trx, refund.id, 'refunding', 'refunded', nowMs);
+    if (!(await moveRefundStatus(trx, refund.id, 'refunding', 'refunded', nowMs))) {
+      return;
+    }
     await moveOrderStatus(trx, order.order_no, 'refunding', 'refunded', nowMs);
     await deletePrepaymentFor(trx, order.order_no);
     const remaining = (await activeMembersOf(trx, order.trip_id)).filter((member) => member.user_id !== order.user_id);
@@ -262,4 +302,91 @@ export async function refundPaidDeposits(
     }
   }
   return refunds;
+}
+
+/** `GET /payments/refund/list`: every refund request, user applications and the service's own, newest first. */
+export async function refundsForAudit(deps: PaymentDeps, status: string | undefined) {
+  const wanted = status === undefined || status === '' || status === 'all' ? null : status;
+  if (wanted !== null && !(REFUND_STATUSES as readonly string[]).includes(wanted)) {
+    throw badRequest(PAYMENT_TEXT.badStatus);
+  }
+  const tz = deps.config.serviceTimezone;
+  const rows = await listRefundsForAudit(deps.db, wanted);
+  return rows.map((row) => ({
+    ...presentRefund(row, tz),
+    nickname: row.nickname ?? '',
+    phone: row.phone ?? '',
+    paid_amount: fenToYuan(row.paid_amount_fen),
+    payment_type: row.payment_type,
+  }));
+}
+
+export type RefundAudit =
+  { success: true; status: 'refunded' | 'refunding'; refund_no: string } | { success: true; status: 'rejected' };
+
+/**
+ * `POST /payments/refund/audit`: an operator decides a pending application. The decision and its audit row
+ * commit together; only the call whose update still finds the request pending goes on, so a double click or a
+ * retry pays back once. An approval is then paid through the channel with the refund's id as its key.
+ */
+export async function auditRefund(
+  deps: PaymentDeps,
+  operator: Operator,
+  body: { id?: string; action?: 'approve' | 'reject'; note?: string },
+): Promise<RefundAudit> {
+  if (!body.id) {
+    throw badRequest(PAYMENT_TEXT.noRefundId);
+  }
+  if (body.action !== 'approve' && body.action !== 'reject') {
+    throw badRequest(PAYMENT_TEXT.badAction);
+  }
+  const note = body.note ?? '';
+  if (body.action === 'reject') {
+    if (!note.trim()) {
+      throw badRequest(PAYMENT_TEXT.noRejectNote);
+    }
+    if ([...note].length > MAX_AUDIT_NOTE) {
+      throw badRequest(PAYMENT_TEXT.rejectNoteTooLong);
+    }
+  }
+  const refund = await findRefund(deps.db, body.id);
+  if (!refund) {
+    throw notFound(PAYMENT_TEXT.refundNotFound);
+  }
+  const nowMs = deps.clock.now();
+  const action = body.action;
+  await deps.db.transaction().execute(async (trx) => {
+    const moved =
+      action === 'approve'
+        ? await moveRefundStatus(trx, refund.id, 'pending', 'approved', nowMs)
+        : await rejectPendingRefund(trx, refund.id, note, nowMs);
+    if (!moved) {
+      throw conflict(PAYMENT_TEXT.refundDecided);
+    }
+    await writeAudit(
+      trx,
+      {
+        ...operator,
+        action: action === 'approve' ? 'approve_refund' : 'reject_refund',
+        targetType: 'refund_request',
+        targetId: refund.id,
+        detail: {
+          from: 'pending',
+          to: action === 'approve' ? 'approved' : 'rejected',
+          amount_fen: refund.amount_fen,
+          ...(action === 'reject' ? { note } : {}),
+        },
+      },
+      nowMs,
+    );
+  });
+  if (action === 'reject') {
+    return { success: true, status: 'rejected' };
+  }
+  await executeRefund(deps, refund.id);
+  const after = await findRefund(deps.db, refund.id);
+  if (after?.status === 'refund_failed') {
+    throw new AppError(502, `${PAYMENT_TEXT.refundFailed}${after.failure_reason || '渠道未说明原因'}`);
+  }
+  return { success: true, status: after?.status === 'refunded' ? 'refunded' : 'refunding', refund_no: refund.id };
 }

@@ -1,5 +1,7 @@
 import { formatTimeText, hasControlCharacters } from '@bivra/rules';
 import type { Kysely } from 'kysely';
+import type { Operator } from '../../platform/audit';
+import { writeAudit } from '../../platform/audit';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
 import { readStatusPage } from '../../platform/http/status-page';
@@ -87,18 +89,34 @@ export async function listServiceTickets(
   };
 }
 
-/** An operator's reply: stored, and the ticket becomes `resolved`. A ticket is answered once. */
+/**
+ * An operator's reply: stored, and the ticket becomes `resolved`, with its audit row in the same transaction.
+ * A ticket is answered once.
+ */
 export async function replyServiceTicket(
   db: Kysely<DB>,
-  input: { ticketId: string; reply: string; operatorId: string },
+  input: { ticketId: string; reply: string; operator: Operator },
   nowMs: number,
 ): Promise<void> {
   const text = ticketText(input.reply, 2000, TICKET_TEXT.reply);
   if (!text) {
     throw badRequest(TICKET_TEXT.replyRequired);
   }
-  if (await replyToPendingTicket(db, input.ticketId, { text, operatorId: input.operatorId, nowMs })) {
-    return;
-  }
-  throw (await ticketExists(db, input.ticketId)) ? conflict(TICKET_TEXT.answered) : notFound(TICKET_TEXT.missing);
+  const { operator } = input;
+  await db.transaction().execute(async (trx) => {
+    if (!(await replyToPendingTicket(trx, input.ticketId, { text, operatorId: operator.adminId, nowMs }))) {
+      throw (await ticketExists(trx, input.ticketId)) ? conflict(TICKET_TEXT.answered) : notFound(TICKET_TEXT.missing);
+    }
+    await writeAudit(
+      trx,
+      {
+        ...operator,
+        action: 'reply_ticket',
+        targetType: 'service_ticket',
+        targetId: input.ticketId,
+        detail: { from: 'pending', to: 'resolved' },
+      },
+      nowMs,
+    );
+  });
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
-import { listServiceTickets, replyServiceTicket } from './index';
+import { setRole } from '../account';
+import { listServiceTickets } from './index';
 
 let t: TestContext;
 beforeAll(async () => {
@@ -66,20 +67,58 @@ describe('POST /api/customer-service/ticket', () => {
 });
 
 describe('operator replies', () => {
-  it('resolves a ticket once, with the reply kept', async () => {
+  it('resolves a ticket once, with the reply kept and the operator audited', async () => {
+    const operator = await t.user({ nickname: '客服' });
+    await setRole(t.database.db, operator.id, 'admin', t.clock.now());
     const user = await t.user();
     const { id } = (await file(user, { title: '退款', content: '何时到账' })).json<{ id: string }>();
-    const reply = (text: string) =>
-      replyServiceTicket(t.database.db, { ticketId: id, reply: text, operatorId: 'operator' }, t.clock.now());
-    await expect(reply('  ')).rejects.toMatchObject({ statusCode: 400, message: '请输入回复内容' });
-    await reply('已处理，1-3个工作日到账');
-    expect(await ticketsOf(user, 'pending')).toEqual([]);
-    expect(await ticketsOf(user, 'resolved')).toEqual([
+    const reply = (text: string, ticketId = id) =>
+      t.request({
+        method: 'PUT',
+        url: `/api/customer-service/admin/tickets/${ticketId}/reply`,
+        token: operator.token,
+        payload: { reply: text },
+      });
+    const list = async (status: string) =>
+      (
+        await t.request({
+          method: 'GET',
+          url: `/api/customer-service/admin/tickets?status=${status}`,
+          token: operator.token,
+        })
+      )
+        .json<{ list: Array<{ id: string; nickname: string; status: string; reply: string }> }>()
+        .list.filter((ticket) => ticket.id === id);
+
+    expect((await list('pending')).map((ticket) => ticket.status)).toEqual(['pending']);
+    const blank = await reply('  ');
+    expect([blank.statusCode, blank.json<{ error: string }>().error]).toEqual([400, '请输入回复内容']);
+    expect((await reply('已处理，1-3个工作日到账')).statusCode).toBe(200);
+    expect(await list('pending')).toEqual([]);
+    expect(await list('resolved')).toEqual([
       expect.objectContaining({ id, status: 'resolved', reply: '已处理，1-3个工作日到账' }),
     ]);
-    await expect(reply('再回复')).rejects.toMatchObject({ statusCode: 409, message: '该工单已回复' });
-    await expect(
-      replyServiceTicket(t.database.db, { ticketId: 'nope', reply: 'x', operatorId: 'operator' }, t.clock.now()),
-    ).rejects.toMatchObject({ statusCode: 404 });
+    const again = await reply('再回复');
+    expect([again.statusCode, again.json<{ error: string }>().error]).toEqual([409, '该工单已回复']);
+    expect((await reply('x', 'nope')).statusCode).toBe(404);
+
+    const audits = await t.database.db
+      .selectFrom('admin_audit')
+      .select(['admin_id', 'action'])
+      .where('target_id', '=', id)
+      .execute();
+    expect(audits).toEqual([{ admin_id: operator.id, action: 'reply_ticket' }]);
+  });
+
+  it('refuses an unknown status filter', async () => {
+    const operator = await t.user();
+    await setRole(t.database.db, operator.id, 'admin', t.clock.now());
+    const response = await t.request({
+      method: 'GET',
+      url: '/api/customer-service/admin/tickets?status=closed',
+      token: operator.token,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json<{ error: string }>().error).toBe('string');
   });
 });

@@ -1,6 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import type { AdminAuditTable } from '../../platform/db/tables/admin';
 import type {
   PayoutAccountsTable,
   PayoutOauthGrantsTable,
@@ -116,14 +115,6 @@ export function withdrawalsForOperators(db: Kysely<DB>, status: string | undefin
     query = query.where('w.status', '=', status);
   }
   return query.execute();
-}
-
-/**
- * The operator's action, in the transaction of the decision. The back office owns the audit log; the wallet
- * writes its own decisions into it because the back office sits above the wallet and cannot be called here.
- */
-export async function insertAdminAudit(db: Kysely<DB>, row: AdminAuditTable): Promise<void> {
-  await db.insertInto('admin_audit').values(row).execute();
 }
 
 export async function insertGrant(db: Kysely<DB>, row: PayoutOauthGrantsTable): Promise<void> {

@@ -1,14 +1,13 @@
+import { writeAudit } from '../../platform/audit';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
-import { newId } from '../../platform/ids';
 import type { Job } from '../../platform/jobs';
 import type { TransferState } from '../../providers/payments';
 import { accounts, postEntry } from '../payments';
 import type { MoneyMode } from '../payments';
 import { accountWithPayee, paysOutForReal, WALLET_TEXT } from './wallet.policy';
 import {
-  insertAdminAudit,
   moveWithdrawal,
   stuckTransfers,
   withdrawalById,
@@ -43,16 +42,18 @@ interface Operator {
 }
 
 async function audit(trx: Transaction<DB>, operator: Operator, row: WithdrawRow, action: string, nowMs: number) {
-  await insertAdminAudit(trx, {
-    id: newId(),
-    admin_id: operator.id,
-    action,
-    target_type: 'withdraw',
-    target_id: row.id,
-    detail: JSON.stringify({ from: 'pending', to: row.status, amount_fen: row.amount_fen, note: row.audit_note }),
-    device_id: operator.deviceId.slice(0, 64),
-    created_at: nowMs,
-  });
+  await writeAudit(
+    trx,
+    {
+      adminId: operator.id,
+      deviceId: operator.deviceId,
+      action,
+      targetType: 'withdraw',
+      targetId: row.id,
+      detail: { from: 'pending', to: row.status, amount_fen: row.amount_fen, note: row.audit_note },
+    },
+    nowMs,
+  );
 }
 
 /** The money leaves the in-flight account for the channel it was paid out through. */

@@ -15,6 +15,14 @@ export interface AdminAuditTable {
   created_at: number;
 }
 
+/** An e-mail address subscribed on the product's web page; stored trimmed and lower-cased, once. */
+export interface SubscribersTable {
+  id: string;
+  email: string;
+  created_at: number;
+}
+
 export interface AdminTables {
   admin_audit: AdminAuditTable;
+  subscribers: SubscribersTable;
 }
