@@ -26,9 +26,9 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 
 describe('endpoint catalogue', () => {
   it('has every descriptor in its own domain file, named as the file and listed in its rows', () => {
-    expect(endpoints).toHaveLength(176);
+    expect(endpoints).toHaveLength(177);
     // The two login forms and the two send-code forms share one route each.
-    expect(routes).toHaveLength(174);
+    expect(routes).toHaveLength(175);
 
     // A domain file left out of the catalogue would never be registered nor documented.
     expect(domains.map((domain) => domain.name).sort()).toEqual(domainModules.map(({ file }) => file).sort());
