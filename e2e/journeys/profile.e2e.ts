@@ -9,8 +9,8 @@ test('a traveller edits the profile, adds an emergency contact, visits Settings 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: /我的/ }).click();
   await expect(page).toHaveURL(/#\/profile$/);
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
-  // The wallet has no balance to show while it cannot be read.
-  await expect(page.getByRole('link', { name: /我的钱包/ })).toContainText('-- ›');
+  // A new traveller's wallet holds nothing yet.
+  await expect(page.getByRole('link', { name: /我的钱包/ })).toContainText('¥0.00 ›');
 
   const card = page.getByRole('region', { name: '个人资料' });
   await card.getByRole('button', { name: '编辑' }).click();
