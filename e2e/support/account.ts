@@ -24,8 +24,27 @@ export async function solvePuzzle(page: Page, database: Database, puzzle: Respon
   const { id, width } = (await puzzle.json()) as { id: string | number; width: number };
   const answer = await readCaptchaAnswer(database.db, String(id));
   expect(answer, `answer of puzzle ${id}`).not.toBeNull();
-  const picture = await page.getByTestId('captcha-picture').boundingBox();
-  const piece = await page.getByRole('img', { name: '拼图块' }).boundingBox();
+  // Measure only once the layout has settled (pictures drawn, the page scrolled where it stays): a box read
+  // while the page still moves puts the finger beside the gap.
+  await page.getByTestId('captcha-picture').scrollIntoViewIfNeeded();
+  const boxes = async () =>
+    JSON.stringify([
+      await page.getByTestId('captcha-picture').boundingBox(),
+      await page.getByRole('img', { name: '拼图块' }).boundingBox(),
+    ]);
+  let settled = await boxes();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(50);
+    const again = await boxes();
+    if (again === settled) {
+      break;
+    }
+    settled = again;
+  }
+  const [picture, piece] = JSON.parse(settled) as [
+    { x: number; y: number; width: number; height: number } | null,
+    { x: number; y: number; width: number; height: number } | null,
+  ];
   expect(picture && piece, 'the puzzle is on screen').toBeTruthy();
   const startX = piece!.x + piece!.width / 2;
   const startY = piece!.y + piece!.height / 2;
