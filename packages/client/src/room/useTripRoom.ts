@@ -95,7 +95,9 @@ export function useTripRoom(userId: string): TripRoom {
   const matchRef = useRef<RoomMatch | null>(null);
   // The poll asks only for what came after the newest message the room holds at that moment.
   const messagesRef = useRef<ChatMessage[]>([]);
-  messagesRef.current = messages;
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
   const conversationRef = useRef<Conversation | null>(null);
   const openRef = useAlive();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
