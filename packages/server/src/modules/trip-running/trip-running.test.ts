@@ -575,6 +575,26 @@ describe('the trip summary', () => {
     });
   });
 
+  it("measures the driven distance from the travellers' reported positions, leaving out a jump", async () => {
+    const pair = await startedPair();
+    const report = async (user: TestUser, lat: number) => {
+      const body = { trip_id: pair.tripId, lat, lng: 101.96, accuracy: 8 };
+      expect((await t.call(catalogue.reportTrack, { body }, as(user))).status).toBe(200);
+      t.clock.advance(60_000);
+    };
+    const summary = async () =>
+      (await t.call(catalogue.getTripSummary, trip(pair.tripId), as(pair.owner))).body.summary.tracked_km;
+    expect(await summary()).toBeNull();
+    // The owner drives 0.01° of latitude (1.1 km) a minute, with one fix 111 km off; the companion rides along.
+    for (const lat of [30, 30.01, 31, 30.02, 30.03]) {
+      await report(pair.owner, lat);
+    }
+    for (const lat of [30, 30.01]) {
+      await report(pair.companion, lat);
+    }
+    expect(await summary()).toBe(2.2);
+  });
+
   it('waits for the start', async () => {
     const pair = await prepaidPair();
     const answer = await t.call(catalogue.getTripSummary, trip(pair.tripId), as(pair.owner));
