@@ -710,8 +710,14 @@ describe('a called-off trip', () => {
     expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
   });
 
-  it('runs no more once taken down while under way', async () => {
+  it('runs no more once taken down while under way, its open exit request closed with it', async () => {
     const pair = await startedPair();
+    const asked = await t.call(
+      catalogue.createExitRequest,
+      { ...trip(pair.tripId), body: { reason: '家里有事' } },
+      as(pair.companion),
+    );
+    expect(asked.status).toBe(200);
     const operator = await t.user({ nickname: '运营' });
     await setRole(t.database.db, operator.id, 'admin', t.clock.now());
     const removed = await t.request({
@@ -725,6 +731,8 @@ describe('a called-off trip', () => {
     const end = await t.call(catalogue.endTrip, trip(pair.tripId), as(pair.owner));
     expect([fuel.status, fuel.error, end.status, end.error]).toEqual([400, '行程已取消', 400, '行程已取消']);
     expect(await wallet(pair.owner)).toBe(0);
+    const { body } = await t.call(catalogue.getExitRequests, trip(pair.tripId), as(pair.companion));
+    expect(body.requests.map((request) => [request.id, request.status])).toEqual([[asked.body.id, 'cancelled']]);
   });
 
   it.each<[string, (pair: Pair) => Promise<number>]>([
