@@ -7,7 +7,7 @@ import { multipartBody, testApp, TINY_PNG } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { implementedRoutes, plainRequest, walk } from '../../../test/route-walk';
 import { setRole } from '../account';
-import { accounts, balanceOf, ledgerHolds } from '../payments';
+import { accounts, balanceOf, ledgerHolds, postEntry } from '../payments';
 
 let t: TestContext;
 
@@ -522,6 +522,54 @@ describe('the settlement', () => {
       expect(await roomTexts(pair)).toContain('旅伴 请向 车主 补交油费 ¥50');
     }
   });
+
+  it.each([
+    // the companion's balance before the end → the companion's and the owner's wallet after it (fen), the notice
+    { name: 'covers the 50 yuan owed', balance: 8000, companion: 3000, owner: 95000, notice: null },
+    {
+      name: 'covers 20 of the 50 yuan owed',
+      balance: 2000,
+      companion: 0,
+      owner: 92000,
+      notice: '旅伴 请向 车主 补交油费 ¥30',
+    },
+  ])(
+    'over plan, a wallet that $name pays the owner from it through the ledger',
+    async ({ balance, companion, owner, notice }) => {
+      const pair = await fuelled([400, 350]);
+      await t.database.db.transaction().execute((trx) =>
+        postEntry(
+          trx,
+          {
+            key: `test-credit:${pair.companion.id}`,
+            type: 'test_credit',
+            note: '测试入账',
+            lines: [
+              { account: accounts.outside('alipay', 'test'), amountFen: -balance },
+              { account: accounts.wallet(pair.companion.id, 'test'), amountFen: balance },
+            ],
+          },
+          t.clock.now(),
+        ),
+      );
+      await end(pair, pair.companion);
+      const last = await end(pair, pair.owner);
+      expect(last.body.settlement).toMatchObject({ diff: -150, final: true, transfers: ['旅伴 → 车主 ￥50'] });
+      expect(await wallet(pair.companion)).toBe(companion);
+      expect(await wallet(pair.owner)).toBe(owner);
+      const texts = await roomTexts(pair);
+      expect(texts.filter((text) => text.includes('补交油费'))).toEqual(notice === null ? [] : [notice]);
+      const [settled] = await t.database.db
+        .selectFrom('settlements')
+        .select('transfers')
+        .where('trip_id', '=', pair.tripId)
+        .execute();
+      expect(JSON.parse(settled!.transfers)).toEqual([
+        { from: pair.companion.id, to: pair.owner.id, amount_fen: 5000, paid_fen: Math.min(balance, 5000) },
+      ]);
+      expect(await ledgerHolds(t.database.db)).toEqual({ holds: true, problems: [] });
+    },
+  );
 
   it('settles once when both members end at the same moment', async () => {
     const pair = await fuelled([450]);
