@@ -42,11 +42,25 @@ describe('mergeMessages', () => {
     },
     { name: 'an empty room takes the answer', held: [], answered: [a, b], expected: ['1', '2'] },
   ])('$name', ({ held, answered, expected }) => {
-    expect(ids(mergeMessages(held, answered))).toEqual(expected);
+    expect(ids(mergeMessages(held, answered, held.at(-1)?.id))).toEqual(expected);
+  });
+
+  // Within one second only positions tell the order: the service stamped theirs before the own send.
+  const theirs = at('t', '2026-08-03 09:02:00');
+  const mine = at('m', '2026-08-03 09:02:00');
+  it.each([
+    {
+      name: "an own send the answer also holds takes the answer's place",
+      held: [a, b, mine],
+      answered: [theirs, mine],
+    },
+    { name: 'an own send stored after the answer stays after it', held: [a, b, mine], answered: [theirs] },
+  ])('within one second: $name', ({ held, answered }) => {
+    expect(ids(mergeMessages(held, answered, '2'))).toEqual(['1', '2', 't', 'm']);
   });
 
   it('an answered message replaces the held one of its id', () => {
-    const merged = mergeMessages([a, b], [at('2', b.created_at, 'edited')]);
+    const merged = mergeMessages([a, b], [at('2', b.created_at, 'edited')], '1');
     expect(merged.map((message) => message.content)).toEqual(['m1', 'edited']);
   });
 
@@ -58,7 +72,7 @@ describe('mergeMessages', () => {
       ),
     );
     const newer = [at('new1', '2026-08-03 10:00:00'), at('new2', '2026-08-03 10:00:01')];
-    const merged = mergeMessages(held, newer);
+    const merged = mergeMessages(held, newer, String(ROOM_MESSAGE_CAP));
     expect(merged).toHaveLength(ROOM_MESSAGE_CAP);
     expect(ids(merged).slice(0, 1)).toEqual(['3']);
     expect(ids(merged).slice(-2)).toEqual(['new1', 'new2']);

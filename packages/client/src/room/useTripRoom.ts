@@ -238,8 +238,9 @@ export function useTripRoom(userId: string): TripRoom {
   useEffect(() => {
     loadRoom();
     const poll = setInterval(() => {
-      api.getMessagesWithUser({ userId, after: pollAfter(messagesRef.current) }).then(
-        whileOpen((answer) => setMessages((held) => mergeMessages(held, answer.body))),
+      const after = pollAfter(messagesRef.current);
+      api.getMessagesWithUser({ userId, after }).then(
+        whileOpen((answer) => setMessages((held) => mergeMessages(held, answer.body, after))),
         ignore,
       );
       loadConversation();
