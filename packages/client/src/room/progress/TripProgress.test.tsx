@@ -15,7 +15,7 @@ vi.mock('../../core/platform/restart', () => ({ restartApp: vi.fn() }));
 // The signed-in user is 'u1'; the room is with user '5'.
 const ME = someUser.id;
 const OTHER = '5';
-type Handler = (request: SentRequest) => Response;
+type Handler = (request: SentRequest) => Response | Promise<Response>;
 
 let routes: Record<string, Handler>;
 let sent: SentRequest[];
