@@ -439,6 +439,38 @@ describe('keeping the room fresh', () => {
     expect(requests('GET', '/matches/my')).toHaveLength(1);
   });
 
+  it('polls only the messages after the newest one held and merges them by id', async () => {
+    const later = {
+      id: '4',
+      sender_id: OTHER,
+      content: '出发了吗',
+      has_sensitive: false,
+      created_at: '2026-08-03 09:40:00',
+    };
+    // A server that answers the delta as the contract says: later messages, or all of them for an unknown id.
+    const served = [...messages];
+    world.routes[`GET /messages/${OTHER}`] = (request) => {
+      const after = new URL(request.url, 'http://app.test').searchParams.get('after');
+      const index = served.findIndex((message) => message.id === after);
+      return json(200, after === null || index < 0 ? served : served.slice(index + 1));
+    };
+    openRoom();
+    await loaded();
+    served.push(later);
+    await poll();
+    expect(await screen.findByText('出发了吗')).toBeTruthy();
+    served.splice(0, served.length, ...messages.slice(1), later); // the oldest message scrolled off the server's list
+    await poll();
+    const queries = requests('GET', `/messages/${OTHER}`).map(
+      (request) => new URL(request.url, 'http://app.test').search,
+    );
+    expect(queries).toEqual(['', '?after=3', '?after=4']);
+    const list = within(screen.getByRole('list', { name: '聊天记录' }));
+    expect(list.getAllByText('你好呀')).toHaveLength(1);
+    expect(list.getAllByText('出发了吗')).toHaveLength(1);
+    expect(list.getByText('🎉 匹配成功！')).toBeTruthy(); // a delta never drops what the room holds
+  });
+
   it('polls no trip data for a pending match', async () => {
     world.routes['GET /matches/my'] = () =>
       json(200, { sent: [], received: [{ ...acceptedMatch, status: 'pending' }] });

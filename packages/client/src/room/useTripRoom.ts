@@ -17,6 +17,7 @@ import type {
 } from './records';
 import { useAlive } from '../core/hooks/use-alive';
 import { useSubmit } from '../core/hooks/use-submit';
+import { mergeMessages, pollAfter } from './message-merge';
 import { displayNameOf, sendFailure, sendRefusal } from './room-view';
 import { ROOM_TEXTS } from './texts';
 
@@ -92,6 +93,11 @@ export function useTripRoom(userId: string): TripRoom {
 
   // The poll and the channel read the match of the moment, not the one the room opened with.
   const matchRef = useRef<RoomMatch | null>(null);
+  // The poll asks only for what came after the newest message the room holds at that moment.
+  const messagesRef = useRef<ChatMessage[]>([]);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
   const conversationRef = useRef<Conversation | null>(null);
   const openRef = useAlive();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -232,8 +238,9 @@ export function useTripRoom(userId: string): TripRoom {
   useEffect(() => {
     loadRoom();
     const poll = setInterval(() => {
-      api.getMessagesWithUser({ userId }).then(
-        whileOpen((answer) => setMessages(answer.body)),
+      const after = pollAfter(messagesRef.current);
+      api.getMessagesWithUser({ userId, after }).then(
+        whileOpen((answer) => setMessages((held) => mergeMessages(held, answer.body, after))),
         ignore,
       );
       loadConversation();

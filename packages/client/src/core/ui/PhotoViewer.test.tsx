@@ -1,6 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { clampIndex, keyAction, nextIndex, previousIndex, swipeStep, viewerHeading } from './photo-viewer';
+import {
+  clampIndex,
+  keyAction,
+  nextIndex,
+  positionText,
+  previousIndex,
+  stepIndex,
+  swipeStep,
+  viewerHeading,
+} from './photo-viewer';
 import { PhotoViewer } from './PhotoViewer';
 
 describe('paging', () => {
@@ -44,6 +53,15 @@ describe('paging', () => {
 
   it('heads the viewer with the title and the position', () => {
     expect(viewerHeading('车辆照片', 1, 4)).toBe('车辆照片（2/4）');
+    expect(positionText(1, 4)).toBe('2 / 4');
+  });
+
+  it.each([
+    { case: 'back from the first stays on it', index: 0, step: -1 as const, landsOn: 0 },
+    { case: 'on from the last stays on it', index: 2, step: 1 as const, landsOn: 2 },
+    { case: 'within the list moves one', index: 1, step: 1 as const, landsOn: 2 },
+  ])('stopping at the ends: $case', ({ index, step, landsOn }) => {
+    expect(stepIndex(index, 3, step, 'stop')).toBe(landsOn);
   });
 });
 
@@ -129,5 +147,52 @@ describe('PhotoViewer', () => {
     unmount();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('PhotoViewer in the trip room', () => {
+  const room = (onClose = vi.fn(), startIndex = 0) => {
+    render(<PhotoViewer photos={photos} startIndex={startIndex} variant="room" onClose={onClose} />);
+    return onClose;
+  };
+  const side = (name: '上一张' | '下一张') => screen.getByRole('button', { name });
+
+  it.each([
+    { case: '‹ on the first photo', start: 0, press: '上一张' as const, stays: '/a.jpg', position: '1 / 3' },
+    { case: '› on the last photo', start: 2, press: '下一张' as const, stays: '/c.jpg', position: '3 / 3' },
+  ])('$case does nothing', ({ start, press, stays, position }) => {
+    room(vi.fn(), start);
+    expect((side(press) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(side(press));
+    fireEvent.keyDown(window, { key: press === '上一张' ? 'ArrowLeft' : 'ArrowRight' });
+    expect(shown()).toBe(stays);
+    expect(screen.getByText(position)).toBeTruthy();
+  });
+
+  it('pages with ‹ and › and shows the position from 1', () => {
+    room();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    fireEvent.click(side('下一张'));
+    fireEvent.click(side('下一张'));
+    expect([shown(), screen.getByText('3 / 3').textContent]).toEqual(['/c.jpg', '3 / 3']);
+    fireEvent.click(side('上一张'));
+    expect(shown()).toBe('/b.jpg');
+    expect(screen.queryByText('左右滑动可切换')).toBeNull();
+  });
+
+  it('closes on "← 返回" and "↑ 点击退出全屏"', () => {
+    const onClose = room();
+    fireEvent.click(screen.getByRole('button', { name: '← 返回' }));
+    fireEvent.click(screen.getByRole('button', { name: '↑ 点击退出全屏' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('hides a photo that fails to load and shows the next one', () => {
+    room();
+    fireEvent.error(screen.getByRole('img'));
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    fireEvent.click(side('下一张'));
+    expect(shown()).toBe('/b.jpg');
   });
 });

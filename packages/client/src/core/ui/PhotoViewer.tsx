@@ -1,9 +1,17 @@
-import type { MouseEvent, TouchEvent } from 'react';
+import type { MouseEvent, ReactNode, TouchEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './PhotoViewer.module.css';
-import type { PageStep } from './photo-viewer';
-import { clampIndex, DEFAULT_VIEWER_TITLE, keyAction, stepIndex, swipeStep, viewerHeading } from './photo-viewer';
+import type { PageStep, ViewerEnds } from './photo-viewer';
+import {
+  clampIndex,
+  DEFAULT_VIEWER_TITLE,
+  keyAction,
+  positionText,
+  stepIndex,
+  swipeStep,
+  viewerHeading,
+} from './photo-viewer';
 
 export interface PhotoViewerProps {
   /** Photo addresses; with none the viewer shows nothing. */
@@ -11,13 +19,27 @@ export interface PhotoViewerProps {
   /** The photo shown first; the viewer moves there again whenever the caller changes it. */
   startIndex?: number;
   title?: string;
+  /**
+   * `room`: the trip room's full-screen view: "← 返回", "{n} / {count}", "‹" and "›" beside the photo that stop
+   * at the first and last photo, a photo that fails to load hidden, and "↑ 点击退出全屏" at the bottom.
+   * Otherwise the title with the position, paging that wraps at both ends, and ✕.
+   */
+  variant?: 'default' | 'room';
   onClose: () => void;
 }
 
-/** Full-screen photos, one at a time, paged by buttons, arrow keys and swipes; paging wraps at both ends. */
-export function PhotoViewer({ photos = [], startIndex = 0, title = DEFAULT_VIEWER_TITLE, onClose }: PhotoViewerProps) {
+/** Full-screen photos, one at a time, paged by buttons, arrow keys and swipes. */
+export function PhotoViewer({
+  photos = [],
+  startIndex = 0,
+  title = DEFAULT_VIEWER_TITLE,
+  variant = 'default',
+  onClose,
+}: PhotoViewerProps) {
   const count = photos.length;
+  const ends: ViewerEnds = variant === 'room' ? 'stop' : 'wrap';
   const [index, setIndex] = useState(startIndex);
+  const [broken, setBroken] = useState<ReadonlySet<string>>(() => new Set());
   const [followedStart, setFollowedStart] = useState(startIndex);
   const touchStartX = useRef<number | null>(null);
 
@@ -27,7 +49,7 @@ export function PhotoViewer({ photos = [], startIndex = 0, title = DEFAULT_VIEWE
   }
 
   const current = clampIndex(index, count);
-  const step = (by: PageStep) => setIndex((at) => stepIndex(clampIndex(at, count), count, by));
+  const step = (by: PageStep) => setIndex((at) => stepIndex(clampIndex(at, count), count, by, ends));
 
   useEffect(() => {
     if (count === 0) {
@@ -38,12 +60,12 @@ export function PhotoViewer({ photos = [], startIndex = 0, title = DEFAULT_VIEWE
       if (action === 'close') {
         onClose();
       } else if (action !== null) {
-        setIndex((at) => stepIndex(clampIndex(at, count), count, action === 'previous' ? -1 : 1));
+        setIndex((at) => stepIndex(clampIndex(at, count), count, action === 'previous' ? -1 : 1, ends));
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [count, onClose]);
+  }, [count, ends, onClose]);
 
   if (count === 0) {
     return null;
@@ -67,16 +89,72 @@ export function PhotoViewer({ photos = [], startIndex = 0, title = DEFAULT_VIEWE
     }
   };
 
-  return createPortal(
-    <div
-      className={styles.backdrop}
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      onClick={onBackdropClick}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-    >
+  const frame = (children: ReactNode) =>
+    createPortal(
+      <div
+        className={styles.backdrop}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onClick={onBackdropClick}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        {children}
+      </div>,
+      document.body,
+    );
+
+  if (variant === 'room') {
+    const src = photos[current] ?? '';
+    const onError = () => setBroken((known) => new Set(known).add(src));
+    return frame(
+      <>
+        <div className={styles.header}>
+          <button type="button" className={styles.back} onClick={onClose}>
+            ← 返回
+          </button>
+          <span className={styles.heading}>{positionText(current, count)}</span>
+        </div>
+        <div className={styles.stage}>
+          <button
+            type="button"
+            className={styles.side}
+            aria-label="上一张"
+            disabled={current === 0}
+            onClick={() => step(-1)}
+          >
+            ‹
+          </button>
+          {broken.has(src) ? null : (
+            <img
+              key={src}
+              className={`${styles.photo} ${styles.between}`}
+              src={src}
+              alt={`${title}${current + 1}`}
+              draggable={false}
+              onError={onError}
+            />
+          )}
+          <button
+            type="button"
+            className={styles.side}
+            aria-label="下一张"
+            disabled={current === count - 1}
+            onClick={() => step(1)}
+          >
+            ›
+          </button>
+        </div>
+        <button type="button" className={styles.exit} onClick={onClose}>
+          ↑ 点击退出全屏
+        </button>
+      </>,
+    );
+  }
+
+  return frame(
+    <>
       <div className={styles.header}>
         <span className={styles.heading}>{viewerHeading(title, current, count)}</span>
         <button type="button" className={styles.close} title="关闭" onClick={onClose}>
@@ -97,7 +175,6 @@ export function PhotoViewer({ photos = [], startIndex = 0, title = DEFAULT_VIEWE
           </button>
         </div>
       ) : null}
-    </div>,
-    document.body,
+    </>,
   );
 }

@@ -50,8 +50,14 @@ export function keyAction(key: string): KeyAction | null {
   }
 }
 
+/** How paging treats the first and last photo: `wrap` goes round, `stop` stays there. */
+export type ViewerEnds = 'wrap' | 'stop';
+
 /** Where a step from `index` lands among `count` photos. */
-export function stepIndex(index: number, count: number, step: PageStep): number {
+export function stepIndex(index: number, count: number, step: PageStep, ends: ViewerEnds = 'wrap'): number {
+  if (ends === 'stop') {
+    return clampIndex(index + step, count);
+  }
   if (step === -1) {
     return previousIndex(index, count);
   }
@@ -63,4 +69,9 @@ export function stepIndex(index: number, count: number, step: PageStep): number 
 
 export function viewerHeading(title: string, index: number, count: number): string {
   return `${title}（${index + 1}/${count}）`;
+}
+
+/** The room viewer's position line, counted from 1. */
+export function positionText(index: number, count: number): string {
+  return `${index + 1} / ${count}`;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { api, ApiError, errorText } from '../../core/api';
 import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
@@ -26,17 +26,24 @@ function uploadFailure(err: unknown): string {
 export function useFuel(room: TripRoom, tripId: string) {
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<FuelForm>(EMPTY_FORM);
+  // Counts the emptied forms: an upload answered after its form was emptied belongs to no form and is dropped.
+  const formRound = useRef(0);
+  const emptyForm = () => {
+    formRound.current += 1;
+    setForm(EMPTY_FORM);
+  };
 
   const [upload, uploading] = useSubmit(async (file: File) => {
+    const round = formRound.current;
     try {
       const { url } = (await api.uploadFile({ file })).body;
       return () => {
-        if (url) {
+        if (url && round === formRound.current) {
           setForm((current) => ({ ...current, photoUrl: url }));
         }
       };
     } catch (err) {
-      return () => dialogs.alert(`${T.uploadFailed}${uploadFailure(err)}`);
+      return round === formRound.current ? () => dialogs.alert(`${T.uploadFailed}${uploadFailure(err)}`) : undefined;
     }
   });
 
@@ -53,7 +60,7 @@ export function useFuel(room: TripRoom, tripId: string) {
     return async () => {
       await room.reloadTripData();
       setOpen(false);
-      setForm(EMPTY_FORM);
+      emptyForm();
     };
   });
 
@@ -86,7 +93,7 @@ export function useFuel(room: TripRoom, tripId: string) {
     /** "关闭" starts the next opening afresh. */
     close: () => {
       setOpen(false);
-      setForm(EMPTY_FORM);
+      emptyForm();
     },
     form,
     setForm,

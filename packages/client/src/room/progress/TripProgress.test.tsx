@@ -15,7 +15,7 @@ vi.mock('../../core/platform/restart', () => ({ restartApp: vi.fn() }));
 // The signed-in user is 'u1'; the room is with user '5'.
 const ME = someUser.id;
 const OTHER = '5';
-type Handler = (request: SentRequest) => Response;
+type Handler = (request: SentRequest) => Response | Promise<Response>;
 
 let routes: Record<string, Handler>;
 let sent: SentRequest[];
@@ -332,5 +332,30 @@ describe('fuel records', () => {
     await tap(dialog, '添加记录');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '编辑核对加油记录' })).toBeNull());
     expect(bodyOf(sentTo('POST', '/trips/t1/fuel-records')[0])).toEqual({ amount: 420, location: '', photo_url: '' });
+  });
+
+  it.each([
+    { name: 'its photo', answer: () => json(200, { success: true, url: '/uploads/late.png' }) },
+    { name: 'its failure', answer: () => json(500, { error: '上传失败' }) },
+  ])('"关闭" during an invoice upload drops $name: the next opening has an empty form', async ({ answer }) => {
+    tripData({ locked: true, start_status: 'started' });
+    let finish: () => void = () => undefined;
+    routes['POST /trips/upload'] = () => new Promise<Response>((resolve) => (finish = () => resolve(answer())));
+    await openRoom();
+    const block = await screen.findByLabelText('加油记录');
+    await tap(block, '上传加油记录');
+    let dialog = screen.getByRole('dialog', { name: '编辑核对加油记录' });
+    const picker = dialog.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await act(async () => {
+      fireEvent.change(picker, { target: { files: [new File(['x'], 'invoice.png', { type: 'image/png' })] } });
+    });
+    await tap(dialog, '关闭');
+    await act(async () => finish());
+    await waitFor(() => expect(sentTo('POST', '/trips/upload')).toHaveLength(1));
+    await tap(block, '上传加油记录');
+    dialog = screen.getByRole('dialog', { name: '编辑核对加油记录' });
+    await waitFor(() => expect(within(dialog).getByText('点击上传发票照片', { exact: false })).toBeTruthy());
+    expect(within(dialog).queryByRole('img', { name: '发票' })).toBeNull();
+    expect(alerts).toEqual([]);
   });
 });

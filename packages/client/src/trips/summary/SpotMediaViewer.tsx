@@ -43,7 +43,13 @@ export function SpotMediaViewer({ name, media, onClose }: SpotMediaViewerProps) 
         ))}
       </ul>
       {viewing !== null ? (
-        <PhotoViewer photos={photos} startIndex={viewing} title={title} onClose={() => setViewing(null)} />
+        <PhotoViewer
+          photos={photos}
+          startIndex={viewing}
+          title={title}
+          variant="room"
+          onClose={() => setViewing(null)}
+        />
       ) : null}
     </div>
   );

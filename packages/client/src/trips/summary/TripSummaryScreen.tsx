@@ -135,7 +135,9 @@ export function TripSummaryScreen({
           <p className={styles.muted}>{T.noPhotos}</p>
         )}
       </section>
-      {viewing !== null ? <PhotoViewer photos={photos} startIndex={viewing} onClose={() => setViewing(null)} /> : null}
+      {viewing !== null ? (
+        <PhotoViewer photos={photos} startIndex={viewing} variant="room" onClose={() => setViewing(null)} />
+      ) : null}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { userById } from '../account';
 import { decideRealnameApplication } from '../certification';
 import type { RealnameDecision } from '../certification';
-import { refundCancelledTrip } from '../trip-running';
+import { closeExitRequestsIn, refundCancelledTrip } from '../trip-running';
 import { cancelTripIn, lockTrip } from '../trips';
 import { auditVehicleApplication, decidePhotoReview } from '../vehicle';
 import type { PhotoReviewDecision } from '../vehicle';
@@ -93,7 +93,7 @@ export async function toggleBan(deps: Deps, operator: Operator, userId: string):
 
 /**
  * Takes a trip down: the ordinary cancellation (applications declined, rooms read-only with a notice), marked
- * as the platform's doing. An ended trip is history and stays.
+ * as the platform's doing, with its open exit requests closed. An ended trip is history and stays.
  */
 export async function removeTrip(deps: Deps, operator: Operator, tripId: string): Promise<void> {
   const nowMs = deps.clock.now();
@@ -110,6 +110,7 @@ export async function removeTrip(deps: Deps, operator: Operator, tripId: string)
     }
     await cancelTripIn(trx, trip, operator.adminId, '平台下架', 'admin_remove', nowMs);
     await markRemovedByAdmin(trx, tripId);
+    await closeExitRequestsIn(trx, tripId, nowMs);
     await insertAudit(
       trx,
       {

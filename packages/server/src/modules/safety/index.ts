@@ -5,11 +5,11 @@
  * escalation steps, and risk zones.
  *
  * For other modules: `forgetContacts` (account deletion), `safetyNetJob` (the escalations still due, every
- * minute) and `decideRiskZone` (an operator's approval or rejection of a reported zone); `seedTravelCrowd`
- * for load runs.
+ * minute), `decideRiskZone` (an operator's approval or rejection of a reported zone) and `tripTrails` (the
+ * travellers' trails of a trip, for its summary); `seedTravelCrowd` for load runs.
  */
 export { safetyRoutes } from './safety.routes';
 export { forgetContacts } from './safety.service';
 export { safetyNetJob } from './alerts.service';
-export { decideRiskZone } from './travel.service';
+export { decideRiskZone, tripTrails } from './travel.service';
 export { seedTravelCrowd } from './safety.seed';

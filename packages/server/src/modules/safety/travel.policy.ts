@@ -35,6 +35,8 @@ export const POSITION_REPORTS_PER_USER: Quota = { limit: 12, windowMs: 60_000 };
 export const ZONE_REPORTS_PER_USER: Quota = { limit: 10, windowMs: 24 * 60 * 60_000 };
 /** A trail longer than this is answered by its latest points only. */
 export const TRACK_READ_CAP = 5000;
+/** A trip's summary reads at most this many of a traveller's newest points: two weeks of ten-hour days at 10 s. */
+export const TRAIL_READ_CAP = 50_000;
 /** One risk-zone alert per user and zone within this time. */
 export const ZONE_WARNING_EVERY_MS = 60 * 60_000;
 /**

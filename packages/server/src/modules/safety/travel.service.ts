@@ -8,7 +8,7 @@ import { newId } from '../../platform/ids';
 import { waypointsOf } from '../route-book';
 import { isActiveTripMember } from '../trips';
 import { settingsOf } from './safety.service';
-import { TRAVEL_TEXT, TRACK_READ_CAP, ZONE_WARNING_EVERY_MS } from './travel.policy';
+import { TRAIL_READ_CAP, TRAVEL_TEXT, TRACK_READ_CAP, ZONE_WARNING_EVERY_MS } from './travel.policy';
 import type { Position } from './travel.policy';
 import {
   checkInOnce,
@@ -144,6 +144,11 @@ export async function reportTrackPoint(deps: TravelDeps, userId: string, tripId:
 export async function trackOf(db: Kysely<DB>, userId: string, tripId: string) {
   await requireMember(db, userId, tripId);
   return latestTrack(db, userId, tripId, TRACK_READ_CAP);
+}
+
+/** Each traveller's reported trail on the trip, oldest first: the driven distance of its summary. */
+export async function tripTrails(db: Kysely<DB>, tripId: string, userIds: readonly string[]) {
+  return Promise.all(userIds.map((userId) => latestTrack(db, userId, tripId, TRAIL_READ_CAP)));
 }
 
 interface LiveReport {

@@ -1,5 +1,7 @@
+import type { Transaction } from 'kysely';
 import { formatTimeText } from '@bivra/rules';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
+import type { DB } from '../../platform/db/schema';
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { noticeTripRooms } from '../messages';
@@ -9,7 +11,13 @@ import { leaveTripIn, lockTrip, tripAccess } from '../trips';
 import type { TripAccess } from '../trips';
 import { findActivePublicUser } from '../users';
 import type { RunDeps } from './start.service';
-import { decideExitRequest, findExitRequest, insertExitRequest, listExitRequests } from './trip-running.repository';
+import {
+  cancelPendingExitRequests,
+  decideExitRequest,
+  findExitRequest,
+  insertExitRequest,
+  listExitRequests,
+} from './trip-running.repository';
 import { readReason, REFUND_REASON, requireLiveTrip, requireTraveller, RUN_TEXT } from './trip-running.policy';
 
 /** A companion of the trip, not its owner; the owner's way out is cancelling the trip. */
@@ -165,4 +173,9 @@ export async function decideExit(
   }
   await refundPaidDeposits(deps, { tripId, userId: request.user_id, reason: REFUND_REASON.leaver });
   return { success: true, message: '已同意退出，已按退费规则对剩余成员进行补偿' };
+}
+
+/** The trip was taken down: its open exit requests close in the same transaction, nobody is left to answer them. */
+export async function closeExitRequestsIn(trx: Transaction<DB>, tripId: string, nowMs: number): Promise<void> {
+  await cancelPendingExitRequests(trx, tripId, nowMs);
 }

@@ -2,7 +2,9 @@ import { fenToYuan, parseSpots, plannedCosts, shareOf, spotName } from '@bivra/r
 import { badRequest } from '../../platform/http/errors';
 import { fuelRecordsOf, fuelSums, routeBookDaysOf, routeBookOf } from '../route-book';
 import type { RouteBookDayRow, RouteBookRow } from '../route-book';
+import { tripTrails } from '../safety';
 import { runningMembersOf, tripAccess } from '../trips';
+import { drivenKm } from './driven-distance';
 import type { RunDeps } from './start.service';
 import { requireTraveller, RUN_TEXT } from './trip-running.policy';
 
@@ -46,14 +48,18 @@ export async function tripSummary(deps: RunDeps, tripId: string, userId: string)
     throw badRequest(RUN_TEXT.summaryNotStarted);
   }
   const persons = members.reduce((sum, member) => sum + Math.max(0, member.party_size), 0);
+  const trails = await tripTrails(
+    deps.db,
+    tripId,
+    members.map((member) => member.user_id),
+  );
   return {
     ...tripStats(book, days, persons),
     days: book.days || days.length,
     destination: book.destination,
     start_date: book.start_date,
     fuel_actual: fenToYuan(fuelSums(records).confirmedFen),
-    // No positions are recorded for trips yet; the driven distance stays unknown until they are.
-    tracked_km: null,
+    tracked_km: drivenKm(trails),
     start_status: book.start_status,
   };
 }

@@ -7,7 +7,7 @@ import { multipartBody, testApp, TINY_PNG } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { implementedRoutes, plainRequest, walk } from '../../../test/route-walk';
 import { setRole } from '../account';
-import { accounts, balanceOf, ledgerHolds } from '../payments';
+import { accounts, balanceOf, ledgerHolds, postEntry } from '../payments';
 
 let t: TestContext;
 
@@ -523,6 +523,54 @@ describe('the settlement', () => {
     }
   });
 
+  it.each([
+    // the companion's balance before the end → the companion's and the owner's wallet after it (fen), the notice
+    { name: 'covers the 50 yuan owed', balance: 8000, companion: 3000, owner: 95000, notice: null },
+    {
+      name: 'covers 20 of the 50 yuan owed',
+      balance: 2000,
+      companion: 0,
+      owner: 92000,
+      notice: '旅伴 请向 车主 补交油费 ¥30',
+    },
+  ])(
+    'over plan, a wallet that $name pays the owner from it through the ledger',
+    async ({ balance, companion, owner, notice }) => {
+      const pair = await fuelled([400, 350]);
+      await t.database.db.transaction().execute((trx) =>
+        postEntry(
+          trx,
+          {
+            key: `test-credit:${pair.companion.id}`,
+            type: 'test_credit',
+            note: '测试入账',
+            lines: [
+              { account: accounts.outside('alipay', 'test'), amountFen: -balance },
+              { account: accounts.wallet(pair.companion.id, 'test'), amountFen: balance },
+            ],
+          },
+          t.clock.now(),
+        ),
+      );
+      await end(pair, pair.companion);
+      const last = await end(pair, pair.owner);
+      expect(last.body.settlement).toMatchObject({ diff: -150, final: true, transfers: ['旅伴 → 车主 ￥50'] });
+      expect(await wallet(pair.companion)).toBe(companion);
+      expect(await wallet(pair.owner)).toBe(owner);
+      const texts = await roomTexts(pair);
+      expect(texts.filter((text) => text.includes('补交油费'))).toEqual(notice === null ? [] : [notice]);
+      const [settled] = await t.database.db
+        .selectFrom('settlements')
+        .select('transfers')
+        .where('trip_id', '=', pair.tripId)
+        .execute();
+      expect(JSON.parse(settled!.transfers)).toEqual([
+        { from: pair.companion.id, to: pair.owner.id, amount_fen: 5000, paid_fen: Math.min(balance, 5000) },
+      ]);
+      expect(await ledgerHolds(t.database.db)).toEqual({ holds: true, problems: [] });
+    },
+  );
+
   it('settles once when both members end at the same moment', async () => {
     const pair = await fuelled([450]);
     const [first, second] = await Promise.all([end(pair, pair.owner), end(pair, pair.companion)]);
@@ -573,6 +621,26 @@ describe('the trip summary', () => {
       tracked_km: null,
       start_status: 'started',
     });
+  });
+
+  it("measures the driven distance from the travellers' reported positions, leaving out a jump", async () => {
+    const pair = await startedPair();
+    const report = async (user: TestUser, lat: number) => {
+      const body = { trip_id: pair.tripId, lat, lng: 101.96, accuracy: 8 };
+      expect((await t.call(catalogue.reportTrack, { body }, as(user))).status).toBe(200);
+      t.clock.advance(60_000);
+    };
+    const summary = async () =>
+      (await t.call(catalogue.getTripSummary, trip(pair.tripId), as(pair.owner))).body.summary.tracked_km;
+    expect(await summary()).toBeNull();
+    // The owner drives 0.01° of latitude (1.1 km) a minute, with one fix 111 km off; the companion rides along.
+    for (const lat of [30, 30.01, 31, 30.02, 30.03]) {
+      await report(pair.owner, lat);
+    }
+    for (const lat of [30, 30.01]) {
+      await report(pair.companion, lat);
+    }
+    expect(await summary()).toBe(2.2);
   });
 
   it('waits for the start', async () => {
@@ -690,8 +758,14 @@ describe('a called-off trip', () => {
     expect(await balanceOf(t.database.db, accounts.custody(pair.tripId, 'test'))).toBe(0);
   });
 
-  it('runs no more once taken down while under way', async () => {
+  it('runs no more once taken down while under way, its open exit request closed with it', async () => {
     const pair = await startedPair();
+    const asked = await t.call(
+      catalogue.createExitRequest,
+      { ...trip(pair.tripId), body: { reason: '家里有事' } },
+      as(pair.companion),
+    );
+    expect(asked.status).toBe(200);
     const operator = await t.user({ nickname: '运营' });
     await setRole(t.database.db, operator.id, 'admin', t.clock.now());
     const removed = await t.request({
@@ -705,6 +779,8 @@ describe('a called-off trip', () => {
     const end = await t.call(catalogue.endTrip, trip(pair.tripId), as(pair.owner));
     expect([fuel.status, fuel.error, end.status, end.error]).toEqual([400, '行程已取消', 400, '行程已取消']);
     expect(await wallet(pair.owner)).toBe(0);
+    const { body } = await t.call(catalogue.getExitRequests, trip(pair.tripId), as(pair.companion));
+    expect(body.requests.map((request) => [request.id, request.status])).toEqual([[asked.body.id, 'cancelled']]);
   });
 
   it.each<[string, (pair: Pair) => Promise<number>]>([
