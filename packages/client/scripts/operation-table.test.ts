@@ -11,14 +11,14 @@ describe('operations table', () => {
   it('keeps each row kind apart: a multipart row is never also a body row', () => {
     const rows = tableRows({
       plain: { name: 'plain', method: 'GET', path: '/a', access: 'user', summary: '' },
-      json: { name: 'json', method: 'POST', path: '/b', access: 'user', summary: '', body: {} as never },
+      json: { name: 'json', method: 'POST', path: '/b', access: 'user', summary: '', body: {} },
       form: {
         name: 'form',
         method: 'POST',
         path: '/c/{id}',
         access: 'user',
         summary: '',
-        body: {} as never,
+        body: {},
         multipart: { files: ['file'], fields: [] },
       },
     });
