@@ -23,7 +23,7 @@ function LegalPage({ title, document, fullVersionLabel, fullVersionPath }: Legal
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>
-      <main className={styles.body}>
+      <div className={styles.body}>
         <LegalText document={document} />
         <button
           type="button"
@@ -32,7 +32,7 @@ function LegalPage({ title, document, fullVersionLabel, fullVersionPath }: Legal
         >
           {fullVersionLabel}
         </button>
-      </main>
+      </div>
     </div>
   );
 }

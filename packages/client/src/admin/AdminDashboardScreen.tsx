@@ -16,7 +16,7 @@ export function AdminDashboardScreen() {
       <header className={styles.header}>
         <h1 className={styles.title}>Bivra · 管理后台</h1>
       </header>
-      <main className={styles.body}>
+      <div className={styles.body}>
         <ul className={styles.tiles} aria-label="数据概览">
           {DASHBOARD_TILES.map((tile) => (
             <li key={tile.key} className={styles.tile}>
@@ -37,7 +37,7 @@ export function AdminDashboardScreen() {
             ))}
           </ul>
         </nav>
-      </main>
+      </div>
     </div>
   );
 }

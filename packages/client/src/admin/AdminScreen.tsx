@@ -49,7 +49,7 @@ export function AdminScreen<K extends string = never>({
         {count !== undefined ? <span className={styles.count}>{count}</span> : null}
       </header>
 
-      <main className={styles.body}>
+      <div className={styles.body}>
         {tabs ? (
           <div className={styles.tabs} role="group" aria-label={tabs.label}>
             {tabs.options.map((tab) => (
@@ -82,7 +82,7 @@ export function AdminScreen<K extends string = never>({
         </LoadView>
 
         {pager ? <Pager pager={pager} onPage={onPage} /> : null}
-      </main>
+      </div>
     </div>
   );
 }

@@ -542,7 +542,7 @@ describe('keeping the room fresh', () => {
 
 describe('follow-bottom scrolling', () => {
   function scrollListTo(scrollTop: number) {
-    const area = screen.getByRole('main');
+    const area = screen.getByRole('region', { name: '会话内容' });
     Object.defineProperties(area, {
       scrollHeight: { configurable: true, value: 2_000 },
       clientHeight: { configurable: true, value: 600 },

@@ -80,7 +80,7 @@ function TripRoomView({ userId }: { userId: string }) {
         destination={headerDestination(room.match, room.routeBook)}
         onDelete={room.conversation ? () => void room.deleteConversation() : null}
       />
-      <main className={styles.scroll} onScroll={onScroll}>
+      <section className={styles.scroll} aria-label="会话内容" onScroll={onScroll}>
         <MatchBanner
           banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
           name={room.match?.nickname || ROOM_TEXTS.otherParty}
@@ -93,7 +93,7 @@ function TripRoomView({ userId }: { userId: string }) {
         ) : null}
         <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
         <div ref={end} />
-      </main>
+      </section>
       <Composer
         readonly={room.conversation?.readonly ?? false}
         text={room.composerText}

@@ -1,8 +1,17 @@
-import type { BodyOf, EndpointDefinition, MultipartForm, ParamsOf, QueryOf, ResponseOf } from '@bivra/contract';
-import { catalogue, fillPath, pathParamNames } from '@bivra/contract';
+import type {
+  BodyOf,
+  EndpointDefinition,
+  MultipartForm,
+  ParamsOf,
+  QueryOf,
+  ResponseOf,
+  catalogue,
+} from '@bivra/contract';
+import { fillPath, pathParamNames } from '@bivra/contract';
 import type { ApiResponse } from './errors';
 import type { Query } from './http';
 import { request } from './http';
+import { operationTable } from './operation-table';
 
 type NoInput = Record<never, never>;
 type Defined<T> = [T] extends [undefined] ? NoInput : T;
@@ -53,7 +62,29 @@ function toFormData(fields: Record<string, unknown>): FormData {
   return form;
 }
 
-function operation(endpoint: EndpointDefinition) {
+/** What a named operation needs at run time: its route and whether it sends a body or a multipart form. */
+export type OperationRow = Pick<EndpointDefinition, 'method' | 'path'> & { body?: unknown; multipart?: unknown };
+
+type Catalogue = typeof catalogue;
+
+/**
+ * The operations table the app ships instead of the catalogue: the same names, each with its descriptor's
+ * exact method and path and its kind of payload, so the compiler rejects a table that drifted from the catalogue.
+ */
+export type OperationTable = {
+  readonly [K in keyof Catalogue]: {
+    method: Catalogue[K]['method'];
+    path: Catalogue[K]['path'];
+  } & (Catalogue[K] extends {
+    multipart: MultipartForm;
+  }
+    ? { multipart: true }
+    : Catalogue[K] extends { body: unknown }
+      ? { body: true }
+      : Record<never, never>);
+};
+
+function operation(endpoint: OperationRow) {
   const paramNames = new Set(pathParamNames(endpoint.path));
   return async (input: Record<string, unknown> | FormData = {}): Promise<ApiResponse> => {
     if (input instanceof FormData) {
@@ -81,16 +112,24 @@ function operation(endpoint: EndpointDefinition) {
   };
 }
 
-/** One named operation per catalogue row, each forwarding to the generic request. */
-export function makeOperations<C extends Record<string, EndpointDefinition>>(rows: C): Operations<C> {
+/** One named operation per row, each forwarding to the generic request. */
+function operationsOf<C extends Record<string, EndpointDefinition>>(rows: {
+  readonly [K in keyof C]: OperationRow;
+}): Operations<C> {
   const operations: Record<string, unknown> = {};
-  for (const [name, endpoint] of Object.entries(rows)) {
+  for (const [name, endpoint] of Object.entries<OperationRow>(rows)) {
     operations[name] = operation(endpoint);
   }
   return operations as Operations<C>;
 }
 
-export const api = makeOperations(catalogue);
+/** Named operations of a set of descriptors. */
+export function makeOperations<C extends Record<string, EndpointDefinition>>(rows: C): Operations<C> {
+  return operationsOf<C>(rows);
+}
+
+// The table, not the catalogue: the app never loads the schemas.
+export const api = operationsOf<Catalogue>(operationTable);
 
 export type OperationName = keyof typeof catalogue;
 

@@ -1,5 +1,5 @@
 import { createElement, Suspense } from 'react';
-import { Route, Routes } from 'react-router';
+import { Outlet, Route, Routes } from 'react-router';
 import type { AppRoute } from './routeTable';
 import { appRoutes } from './routeTable';
 import { EmptyPage, LoadingPage } from './pages';
@@ -9,6 +9,15 @@ import { TabBarLayout } from './TabBarLayout';
 
 function routeOf(row: AppRoute) {
   return <Route key={row.path} path={row.path} element={createElement(row.screen)} />;
+}
+
+/** Screens without the tab bar's column are the page's main landmark by themselves. */
+function MainLandmark() {
+  return (
+    <main>
+      <Outlet />
+    </main>
+  );
 }
 
 /**
@@ -23,10 +32,10 @@ export function AppRoutes({ routes = appRoutes }: { routes?: readonly AppRoute[]
       <StartAtTop />
       <Suspense fallback={<LoadingPage />}>
         <Routes>
-          {where(false, false)}
+          <Route element={<MainLandmark />}>{where(false, false)}</Route>
           <Route element={<TabBarLayout />}>{where(false, true)}</Route>
           <Route element={<RouteGuard />}>
-            {where(true, false)}
+            <Route element={<MainLandmark />}>{where(true, false)}</Route>
             <Route element={<TabBarLayout />}>{where(true, true)}</Route>
           </Route>
           <Route path="*" element={<EmptyPage />} />

@@ -14,12 +14,13 @@ export function TabBarLayout() {
   return (
     <div className={column}>
       <EnvironmentBadge />
-      <div className={hidden ? styles.content : `${styles.content} ${styles.withBar}`}>
+      {/* the page's one main landmark: the screen, apart from the badge and the tab bar */}
+      <main className={hidden ? styles.content : `${styles.content} ${styles.withBar}`}>
         {/* the bar stays while a screen's code loads */}
         <Suspense fallback={<LoadingPage />}>
           <Outlet />
         </Suspense>
-      </div>
+      </main>
       {hidden ? null : <TabBar pathname={pathname} />}
     </div>
   );

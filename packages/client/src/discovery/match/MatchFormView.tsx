@@ -19,6 +19,11 @@ function FieldMessage({ id, text }: { id: string; text: string }) {
   );
 }
 
+/** Points an input at its message only while that message is on the page. */
+function describedBy(id: string, message: string): string | undefined {
+  return message === '' ? undefined : id;
+}
+
 function inputClass(message: string): string | undefined {
   return message === '' ? styles.input : `${styles.input} ${styles.invalid}`;
 }
@@ -45,7 +50,7 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
             placeholder="如：川西、西藏..."
             value={form.destination}
             aria-invalid={messages.destination !== ''}
-            aria-describedby="match-destination-message"
+            aria-describedby={describedBy('match-destination-message', messages.destination)}
             onChange={(event) => onChange({ type: 'typed', field: 'destination', value: event.target.value })}
           />
           <FieldMessage id="match-destination-message" text={messages.destination} />
@@ -75,7 +80,7 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
               placeholder="城市"
               value={form.departure}
               aria-invalid={messages.departure !== ''}
-              aria-describedby="match-departure-message"
+              aria-describedby={describedBy('match-departure-message', messages.departure)}
               onChange={(event) => onChange({ type: 'typed', field: 'departure', value: event.target.value })}
             />
             <FieldMessage id="match-departure-message" text={messages.departure} />
@@ -91,7 +96,7 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
               min={localDateText(new Date())}
               value={form.startDate}
               aria-invalid={messages.startDate !== ''}
-              aria-describedby="match-start-date-message"
+              aria-describedby={describedBy('match-start-date-message', messages.startDate)}
               onChange={(event) => onChange({ type: 'dateChosen', value: event.target.value, today: new Date() })}
             />
             <FieldMessage id="match-start-date-message" text={messages.startDate} />
@@ -111,7 +116,7 @@ export function MatchFormView({ form, onChange, onStart }: MatchFormViewProps) {
             className={inputClass(messages.days)}
             value={form.daysText}
             aria-invalid={messages.days !== ''}
-            aria-describedby="match-days-message"
+            aria-describedby={describedBy('match-days-message', messages.days)}
             onChange={(event) => onChange({ type: 'daysTyped', text: event.target.value })}
             onBlur={() => onChange({ type: 'daysLeft' })}
           />

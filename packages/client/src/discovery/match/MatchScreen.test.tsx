@@ -320,4 +320,19 @@ describe('MatchScreen', () => {
     expect(screen.getByLabelText('目的地 *').getAttribute('aria-invalid')).toBe('true');
     expect(calls('POST /api/matches/start')).toHaveLength(0);
   });
+
+  it('points an input at its message only while the message is shown', async () => {
+    service(certified, {});
+    await openMatch();
+    const described = (label: string) => {
+      const id = screen.getByLabelText(label).getAttribute('aria-describedby');
+      return id === null ? null : (document.getElementById(id)?.textContent ?? `missing #${id}`);
+    };
+    const labels = ['目的地 *', '出发地 *', '出发日期 *', '天数'];
+    expect(labels.map(described)).toEqual([null, null, null, null]);
+    type('出发日期 *', '2026-08-09');
+    press('🔍 开始匹配');
+    await settle();
+    expect(labels.map(described)).toEqual(['请填写目的地', '请填写出发地', '出发日期不能早于今天', null]);
+  });
 });
