@@ -58,7 +58,7 @@ import {
   writeStats,
 } from './live.repository';
 import type { LiveSearchFields, LiveSearchRow } from './live.repository';
-import { findCandidates, placeSearchers, placeView } from './live.view';
+import { findCandidates, placeSearchers, searchView } from './live.view';
 
 type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config'>;
 type Candidate = ReturnType<typeof presentCandidate>;
@@ -147,7 +147,7 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
     }
   }
   const fields = fieldsOf(request);
-  const view = placeView(deps.db);
+  const view = searchView(deps.db);
   if (!search) {
     await beginSession(deps, user.id, fields, nowMs);
   } else if (search.status === 'searching') {
@@ -182,17 +182,17 @@ async function beginSession(deps: Deps, userId: string, fields: LiveSearchFields
   };
   const started = await startSession(deps.db, row);
   if (started) {
-    placeView(deps.db).put(row);
+    searchView(deps.db).put(row);
   }
   return started;
 }
 
-/** Searches ended by a match leave the view wholesale: it is rare, and their rows are not at hand. */
+/** Searches ended by a match are not at hand row by row: the view reads what changed before its next answer. */
 async function endedSearches<T>(deps: Deps, work: Promise<T>): Promise<T> {
   try {
     return await work;
   } finally {
-    placeView(deps.db).forget();
+    searchView(deps.db).changed();
   }
 }
 
@@ -334,7 +334,7 @@ async function propose(
       }
       await insertLiveMatch(trx, match);
     });
-    const view = placeView(deps.db);
+    const view = searchView(deps.db);
     for (const id of userIds) {
       view.patch(id, { status: 'proposed', match_id: match.id, updated_at: nowMs });
     }

@@ -6,79 +6,194 @@ import { LIVE_TIMES } from './live.policy';
 import type { LiveSearchFields, LiveSearchRow } from './live.repository';
 
 /**
- * How long a process answers from the searches it read at a place. Its own writes show at once (they are
- * applied to the view); another process's show within this time, well inside one poll of the client.
+ * How often a process reads what changed in the searches since it last looked. Its own writes show at once
+ * (they are applied to the view as they are made); another process's show within this time, well inside one
+ * poll of the client.
  */
 export const VIEW_MS = 1_000;
+/** Changes are read back this far before the last look, for writes stamped a little before they committed. */
+const OVERLAP_MS = 2_000;
 
-/** Searches looking or proposed at a place: the place's key or its normalized destination is `key`. */
-const loadPlace = reusableQuery(3, (db, key: string, destNorm: string, since: number) =>
+/** Every search looking or proposed lately: what a process starts from. */
+const loadSearches = reusableQuery(1, (db, since: number) =>
   db
     .selectFrom('live_searches')
     .selectAll()
-    .where((eb) => eb.or([eb('place_key', '=', key), eb('dest_norm', '=', destNorm)]))
     .where('status', 'in', ['searching', 'proposed'])
     .where('last_poll_at', '>=', since),
 );
 
-interface PlaceRows {
-  loadedAt: number;
-  rows: Map<string, LiveSearchRow>;
+/** Searches written since a moment, whatever their state. */
+const changedSearches = reusableQuery(1, (db, since: number) =>
+  db.selectFrom('live_searches').selectAll().where('updated_at', '>=', since),
+);
+
+type Role = 'driver' | 'passenger';
+
+/** The searches under one key (a place key or a normalized destination), by role, by start date. */
+class Shelf {
+  readonly rows = new Set<LiveSearchRow>();
+  private sorted: Record<Role, LiveSearchRow[]> | null = null;
+
+  add(row: LiveSearchRow) {
+    this.rows.add(row);
+    this.sorted = null;
+  }
+
+  remove(row: LiveSearchRow) {
+    this.rows.delete(row);
+    this.sorted = null;
+  }
+
+  /** The rows of a role whose start date lies in the window (all of them without one), earliest first. */
+  *of(role: string, window: { from: string; to: string } | null): Generator<LiveSearchRow> {
+    if (!this.sorted) {
+      const byRole: Record<Role, LiveSearchRow[]> = { driver: [], passenger: [] };
+      for (const row of this.rows) {
+        byRole[row.role === 'driver' ? 'driver' : 'passenger'].push(row);
+      }
+      for (const list of Object.values(byRole)) {
+        list.sort((a, b) => (a.start_date < b.start_date ? -1 : a.start_date > b.start_date ? 1 : 0));
+      }
+      this.sorted = byRole;
+    }
+    const list = role === 'driver' ? this.sorted.driver : role === 'passenger' ? this.sorted.passenger : [];
+    let low = 0;
+    if (window) {
+      let high = list.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if ((list[middle]?.start_date ?? '') < window.from) {
+          low = middle + 1;
+        } else {
+          high = middle;
+        }
+      }
+    }
+    for (let index = low; index < list.length; index += 1) {
+      const row = list[index];
+      if (!row || (window && row.start_date > window.to)) {
+        return;
+      }
+      yield row;
+    }
+  }
 }
 
+const shelfKeys = (row: LiveSearchRow) =>
+  row.place_key === row.dest_norm ? [row.place_key] : [row.place_key, row.dest_norm];
+
 /**
- * A short-lived copy, per process and database, of the live searches by place, so a poll filters a few
- * hundred rows in memory instead of asking the database the same questions thousands of times a second.
- * Pairing never trusts it: the claim re-checks both rows in the database.
+ * A copy, per process and database, of the live searches, shelved by place, so that a poll filters a few
+ * rows in memory instead of asking the database the same questions thousands of times a second. It is kept
+ * current by reading only the rows written since the last look. Pairing never trusts it: the claim
+ * re-checks both rows in the database.
  */
-class PlaceView {
-  private places = new Map<string, PlaceRows>();
+class SearchView {
+  private readonly byUser = new Map<string, LiveSearchRow>();
+  private readonly shelves = new Map<string, Shelf>();
+  private lookedAt: number | null = null;
+  private due = false;
+  private reading: Promise<void> | null = null;
 
   constructor(private readonly db: Kysely<DB>) {}
 
-  /** The rows under `key` as of at most `VIEW_MS` ago, with this process's own writes applied. */
-  async at(key: string, nowMs: number): Promise<LiveSearchRow[]> {
-    const cached = this.places.get(key);
-    if (cached && nowMs - cached.loadedAt < VIEW_MS && cached.loadedAt <= nowMs) {
-      return [...cached.rows.values()];
-    }
-    const rows = await loadPlace(this.db, key, key, nowMs - LIVE_TIMES.freshMs);
-    this.places.set(key, { loadedAt: nowMs, rows: new Map(rows.map((row) => [row.user_id, row])) });
-    return rows;
+  /** The searches under a key, current as of at most `VIEW_MS` ago and with this process's writes. */
+  async shelf(key: string, nowMs: number): Promise<Shelf | undefined> {
+    await this.refresh(nowMs);
+    return this.shelves.get(key);
   }
 
-  /** A search as this process just wrote it: it leaves every place it was under and joins its own. */
+  private async refresh(nowMs: number) {
+    // Requests arriving while a read is under way wait for it rather than answer from half a view.
+    while (this.reading) {
+      await this.reading;
+    }
+    const full = this.lookedAt === null || nowMs < this.lookedAt;
+    if (!full && !this.due && nowMs - this.lookedAt! < VIEW_MS) {
+      return;
+    }
+    const since = full ? null : this.lookedAt! - OVERLAP_MS;
+    this.lookedAt = nowMs;
+    this.due = false;
+    this.reading = (async () => {
+      if (since === null) {
+        this.byUser.clear();
+        this.shelves.clear();
+      }
+      const rows =
+        since === null
+          ? await loadSearches(this.db, nowMs - LIVE_TIMES.freshMs)
+          : await changedSearches(this.db, since);
+      for (const row of rows) {
+        this.put(row);
+      }
+    })();
+    try {
+      await this.reading;
+    } catch (error) {
+      // What was missed is read again by the next request.
+      if (since === null) {
+        this.lookedAt = null;
+      } else {
+        this.due = true;
+      }
+      throw error;
+    } finally {
+      this.reading = null;
+    }
+  }
+
+  /** A search as it now stands in the database: it leaves the shelves it was on and joins its own. */
   put(row: LiveSearchRow): void {
-    for (const [key, place] of this.places) {
-      place.rows.delete(row.user_id);
-      if (key === row.place_key || key === row.dest_norm) {
-        place.rows.set(row.user_id, { ...row });
+    const held = this.byUser.get(row.user_id);
+    if (
+      held &&
+      held.place_key === row.place_key &&
+      held.dest_norm === row.dest_norm &&
+      held.role === row.role &&
+      held.start_date === row.start_date
+    ) {
+      Object.assign(held, row);
+      return;
+    }
+    if (held) {
+      for (const key of shelfKeys(held)) {
+        this.shelves.get(key)?.remove(held);
       }
+    }
+    const copy = { ...row };
+    this.byUser.set(row.user_id, copy);
+    for (const key of shelfKeys(copy)) {
+      let shelf = this.shelves.get(key);
+      if (!shelf) {
+        shelf = new Shelf();
+        this.shelves.set(key, shelf);
+      }
+      shelf.add(copy);
     }
   }
 
-  /** Applies a change to the user's search wherever it is held. */
-  patch(userId: string, change: Partial<LiveSearchRow>): void {
-    for (const place of this.places.values()) {
-      const row = place.rows.get(userId);
-      if (row) {
-        place.rows.set(userId, { ...row, ...change });
-      }
+  /** A change of the user's state or poll time that this process just wrote. */
+  patch(userId: string, change: Pick<Partial<LiveSearchRow>, 'status' | 'match_id' | 'last_poll_at' | 'updated_at'>) {
+    const held = this.byUser.get(userId);
+    if (held) {
+      Object.assign(held, change);
     }
   }
 
-  /** After a write this process cannot follow row by row, everything is read anew. */
-  forget(): void {
-    this.places.clear();
+  /** After a write this process cannot follow row by row, the next read looks at what changed first. */
+  changed(): void {
+    this.due = true;
   }
 }
 
-const views = new WeakMap<Kysely<DB>, PlaceView>();
+const views = new WeakMap<Kysely<DB>, SearchView>();
 
-export function placeView(db: Kysely<DB>): PlaceView {
+export function searchView(db: Kysely<DB>): SearchView {
   let view = views.get(db);
   if (!view) {
-    view = new PlaceView(db);
+    view = new SearchView(db);
     views.set(db, view);
   }
   return view;
@@ -100,23 +215,18 @@ export async function findCandidates(
   nowMs: number,
   limit: number,
 ): Promise<LiveSearchRow[]> {
-  const view = placeView(db);
+  const view = searchView(db);
   const window = startDateWindow(me.start_date);
   const wanted = me.role === 'driver' ? 'passenger' : 'driver';
   const pieces = placePieces(me.dest_norm);
   const inside = new Set(pieces);
   const free = me.vehicle_capacity - me.people_count;
   const seatsFor = me.want_count > 0 ? Math.min(me.want_count, free) : free;
-  const seen = new Set<string>();
-  const found: LiveSearchRow[] = [];
+  const found = new Set<LiveSearchRow>();
   for (const key of [me.place_key, ...pieces]) {
-    for (const row of await view.at(key, nowMs)) {
+    for (const row of (await view.shelf(key, nowMs))?.of(wanted, window) ?? []) {
       if (
-        seen.has(row.user_id) ||
-        row.role !== wanted ||
         row.status !== 'searching' ||
-        row.start_date < window.from ||
-        row.start_date > window.to ||
         !fresh(row, nowMs) ||
         row.user_id === userId ||
         !(row.place_key === me.place_key || inside.has(row.dest_norm))
@@ -129,12 +239,15 @@ export async function findCandidates(
             (row.want_count === 0 || row.want_count >= me.people_count)
           : row.people_count <= seatsFor;
       if (seatsFit) {
-        seen.add(row.user_id);
-        found.push(row);
+        found.add(row);
       }
     }
   }
-  return found.sort(longestWaiting).slice(0, limit);
+  // Copies: the view's rows change under later polls.
+  return [...found]
+    .sort(longestWaiting)
+    .slice(0, limit)
+    .map((row) => ({ ...row }));
 }
 
 /**
@@ -150,14 +263,19 @@ export async function placeSearchers(
   window: { from: string; to: string } | null,
   limit: number,
 ): Promise<LiveSearchRow[]> {
-  const rows = (await placeView(db).at(placeKey, nowMs)).filter(
-    (row) =>
+  const found: LiveSearchRow[] = [];
+  for (const row of (await searchView(db).shelf(placeKey, nowMs))?.of(role, window) ?? []) {
+    if (
       row.place_key === placeKey &&
-      row.role === role &&
       (row.status === 'searching' || row.status === 'proposed') &&
       fresh(row, nowMs) &&
-      row.user_id !== userId &&
-      (!window || (row.start_date >= window.from && row.start_date <= window.to)),
-  );
-  return rows.sort(longestWaiting).slice(0, limit);
+      row.user_id !== userId
+    ) {
+      found.push({ ...row });
+      if (found.length >= limit) {
+        break;
+      }
+    }
+  }
+  return found;
 }
