@@ -74,13 +74,87 @@ export async function resumeSearch(
 
 export type LiveSearchFields = LiveRequest & Pick<LiveSearchRow, 'dest_norm' | 'place_key'>;
 
-const heartbeat = reusableQuery(3, (db, pollAt: number, updatedAt: number, userId: string) =>
+// Only ever moves the poll time forward, so a late batch never takes back a newer write.
+const heartbeat = reusableQuery(4, (db, pollAt: number, updatedAt: number, userId: string, before: number) =>
   db
     .updateTable('live_searches')
     .set({ last_poll_at: pollAt, updated_at: updatedAt })
     .where('user_id', '=', userId)
-    .where('status', '=', 'searching'),
+    .where('status', '=', 'searching')
+    .where('last_poll_at', '<', before),
 );
+
+/** How long a poll's "still here" may wait to be written with others, far inside the freshness window. */
+export const HEARTBEAT_BATCH_MS = 200;
+
+/**
+ * The polls' "still here" writes, gathered and written together in one transaction: one commit for hundreds of
+ * polls instead of one each. Whatever reads the poll times for a decision (the claim, the counts) writes the
+ * waiting ones first.
+ */
+class Heartbeats {
+  private pending = new Map<string, number>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> | null = null;
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  add(userId: string, nowMs: number): void {
+    this.pending.set(userId, Math.max(nowMs, this.pending.get(userId) ?? nowMs));
+    if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        // A failed batch stays queued for the next one.
+        this.flush().catch(() => undefined);
+      }, HEARTBEAT_BATCH_MS);
+      this.timer.unref();
+    }
+  }
+
+  async flush(): Promise<void> {
+    while (this.writing) {
+      await this.writing.catch(() => undefined);
+    }
+    if (this.pending.size === 0) {
+      return;
+    }
+    const batch = [...this.pending];
+    this.pending.clear();
+    this.writing = this.db.transaction().execute(async (trx) => {
+      for (const [userId, at] of batch) {
+        await heartbeat(trx, at, at, userId, at);
+      }
+    });
+    try {
+      await this.writing;
+    } catch (error) {
+      for (const [userId, at] of batch) {
+        if (!this.pending.has(userId)) {
+          this.pending.set(userId, at);
+        }
+      }
+      throw error;
+    } finally {
+      this.writing = null;
+    }
+  }
+}
+
+const heartbeats = new WeakMap<Kysely<DB>, Heartbeats>();
+
+function heartbeatsOf(db: Kysely<DB>): Heartbeats {
+  let queue = heartbeats.get(db);
+  if (!queue) {
+    queue = new Heartbeats(db);
+    heartbeats.set(db, queue);
+  }
+  return queue;
+}
+
+/** Writes the polls still waiting in this process's batch. */
+export async function writeHeartbeats(db: Kysely<DB>): Promise<void> {
+  await heartbeatsOf(db).flush();
+}
 
 /** A poll of a search that is still looking: it is alive, and its request is what the client sends now. */
 export async function touchSearch(
@@ -91,7 +165,7 @@ export async function touchSearch(
 ): Promise<void> {
   // Most polls only say "still here"; rewriting the indexed request columns as well would cost far more.
   if (!request) {
-    await heartbeat(db, nowMs, nowMs, userId);
+    heartbeatsOf(db).add(userId, nowMs);
     return;
   }
   await db

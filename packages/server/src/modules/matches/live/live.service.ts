@@ -55,6 +55,7 @@ import {
   proposableUsers,
   startSession,
   touchSearch,
+  writeHeartbeats,
   writeStats,
 } from './live.repository';
 import type { LiveSearchFields, LiveSearchRow } from './live.repository';
@@ -328,6 +329,8 @@ async function propose(
   match.expires_at = matchDeadline(match);
   const userIds = [userId, other.user_id].sort() as [string, string];
   try {
+    // The claim reads both poll times.
+    await writeHeartbeats(deps.db);
     await deps.db.transaction().execute(async (trx) => {
       if ((await claimSearches(trx, userIds, match.id, nowMs)) !== 2) {
         throw new LostRace();
@@ -394,6 +397,7 @@ async function currentStats(deps: Deps, nowMs: number): Promise<StatsView> {
     heldStats.set(deps.db, view);
     return view;
   }
+  await writeHeartbeats(deps.db);
   const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS);
   await writeStats(deps.db, computed);
   const view = { ...computed, hotPlaces: computed.places };

@@ -12,7 +12,7 @@ import type { LiveSearchFields, LiveSearchRow } from './live.repository';
  */
 export const VIEW_MS = 1_000;
 /** Changes are read back this far before the last look, for writes stamped a little before they committed. */
-const OVERLAP_MS = 2_000;
+const OVERLAP_MS = 500;
 
 /** Every search looking or proposed lately: what a process starts from. */
 const loadSearches = reusableQuery(1, (db, since: number) =>
