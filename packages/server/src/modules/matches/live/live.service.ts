@@ -92,8 +92,16 @@ function fieldsOf(request: LiveRequest): LiveSearchFields {
   return { ...request, dest_norm: normalizePlace(request.destination), place_key: placeKey(request.destination) };
 }
 
-function sameFields(a: LiveSearchFields, b: LiveSearchFields): boolean {
-  return (Object.keys(a) as Array<keyof LiveSearchFields>).every((key) => a[key] === b[key]);
+function sameRequest(a: LiveRequest, b: LiveRequest): boolean {
+  return (Object.keys(a) as Array<keyof LiveRequest>).every((key) => a[key] === b[key]);
+}
+
+/** The stored search's fields when the request is the one it holds (most polls), else the request's own. */
+function fieldsFor(request: LiveRequest, search: LiveSearchRow | undefined): LiveSearchFields {
+  if (search && sameRequest(requestOf(search), request)) {
+    return { ...requestOf(search), dest_norm: search.dest_norm, place_key: search.place_key };
+  }
+  return fieldsOf(request);
 }
 
 /**
@@ -147,12 +155,12 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
       }
     }
   }
-  const fields = fieldsOf(request);
+  const fields = fieldsFor(request, search);
   const view = searchView(deps.db);
   if (!search) {
     await beginSession(deps, user.id, fields, nowMs);
   } else if (search.status === 'searching') {
-    const changed = !sameFields(fieldsOf(requestOf(search)), fields);
+    const changed = !sameRequest(requestOf(search), fields);
     if (changed) {
       await touchSearch(deps.db, user.id, fields, nowMs);
       view.put({ ...search, ...fields, last_poll_at: nowMs, updated_at: nowMs });
