@@ -1,6 +1,6 @@
-import { placePieces, startDateWindow } from '@bivra/rules';
 import type { HotPlace, LiveRequest, PairBlock } from '@bivra/rules';
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../../../platform/db/reusable';
 import type { DB } from '../../../platform/db/schema';
 import type { LiveSearchesTable } from '../../../platform/db/tables/live-search';
 import type { MatchesTable } from '../../../platform/db/tables/trips';
@@ -23,12 +23,21 @@ export function requestOf(row: Omit<LiveRequest, 'role'> & { role: string }): Li
   };
 }
 
-export async function findSearch(db: Kysely<DB>, userId: string) {
-  return db.selectFrom('live_searches').selectAll().where('user_id', '=', userId).executeTakeFirst();
+// Read on every poll: built and compiled once.
+const searchOf = reusableQuery(1, (db, userId: string) =>
+  db.selectFrom('live_searches').selectAll().where('user_id', '=', userId),
+);
+
+export async function findSearch(db: Kysely<DB>, userId: string): Promise<LiveSearchRow | undefined> {
+  return (await searchOf(db, userId))[0];
 }
 
-export async function findLiveMatch(db: Kysely<DB>, matchId: string) {
-  return db.selectFrom('matches').selectAll().where('id', '=', matchId).where('kind', '=', 'live').executeTakeFirst();
+const liveMatchById = reusableQuery(1, (db, matchId: string) =>
+  db.selectFrom('matches').selectAll().where('id', '=', matchId).where('kind', '=', 'live'),
+);
+
+export async function findLiveMatch(db: Kysely<DB>, matchId: string): Promise<MatchesTable | undefined> {
+  return (await liveMatchById(db, matchId))[0];
 }
 
 /**
@@ -65,6 +74,88 @@ export async function resumeSearch(
 
 export type LiveSearchFields = LiveRequest & Pick<LiveSearchRow, 'dest_norm' | 'place_key'>;
 
+// Only ever moves the poll time forward, so a late batch never takes back a newer write.
+const heartbeat = reusableQuery(4, (db, pollAt: number, updatedAt: number, userId: string, before: number) =>
+  db
+    .updateTable('live_searches')
+    .set({ last_poll_at: pollAt, updated_at: updatedAt })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'searching')
+    .where('last_poll_at', '<', before),
+);
+
+/** How long a poll's "still here" may wait to be written with others, far inside the freshness window. */
+export const HEARTBEAT_BATCH_MS = 200;
+
+/**
+ * The polls' "still here" writes, gathered and written together in one transaction: one commit for hundreds of
+ * polls instead of one each. Whatever reads the poll times for a decision (the claim, the counts) writes the
+ * waiting ones first.
+ */
+class Heartbeats {
+  private pending = new Map<string, number>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> | null = null;
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  add(userId: string, nowMs: number): void {
+    this.pending.set(userId, Math.max(nowMs, this.pending.get(userId) ?? nowMs));
+    if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        // A failed batch stays queued for the next one.
+        this.flush().catch(() => undefined);
+      }, HEARTBEAT_BATCH_MS);
+      this.timer.unref();
+    }
+  }
+
+  async flush(): Promise<void> {
+    while (this.writing) {
+      await this.writing.catch(() => undefined);
+    }
+    if (this.pending.size === 0) {
+      return;
+    }
+    const batch = [...this.pending];
+    this.pending.clear();
+    this.writing = this.db.transaction().execute(async (trx) => {
+      for (const [userId, at] of batch) {
+        await heartbeat(trx, at, at, userId, at);
+      }
+    });
+    try {
+      await this.writing;
+    } catch (error) {
+      for (const [userId, at] of batch) {
+        if (!this.pending.has(userId)) {
+          this.pending.set(userId, at);
+        }
+      }
+      throw error;
+    } finally {
+      this.writing = null;
+    }
+  }
+}
+
+const heartbeats = new WeakMap<Kysely<DB>, Heartbeats>();
+
+function heartbeatsOf(db: Kysely<DB>): Heartbeats {
+  let queue = heartbeats.get(db);
+  if (!queue) {
+    queue = new Heartbeats(db);
+    heartbeats.set(db, queue);
+  }
+  return queue;
+}
+
+/** Writes the polls still waiting in this process's batch. */
+export async function writeHeartbeats(db: Kysely<DB>): Promise<void> {
+  await heartbeatsOf(db).flush();
+}
+
 /** A poll of a search that is still looking: it is alive, and its request is what the client sends now. */
 export async function touchSearch(
   db: Kysely<DB>,
@@ -73,48 +164,16 @@ export async function touchSearch(
   nowMs: number,
 ): Promise<void> {
   // Most polls only say "still here"; rewriting the indexed request columns as well would cost far more.
+  if (!request) {
+    heartbeatsOf(db).add(userId, nowMs);
+    return;
+  }
   await db
     .updateTable('live_searches')
-    .set(request ? { ...request, last_poll_at: nowMs, updated_at: nowMs } : { last_poll_at: nowMs, updated_at: nowMs })
+    .set({ ...request, last_poll_at: nowMs, updated_at: nowMs })
     .where('user_id', '=', userId)
     .where('status', '=', 'searching')
     .execute();
-}
-
-/**
- * Searches that may pair with `me`: looking right now, of the other role, with start dates in the window and
- * seats that hold the smaller party, at the same place or at a place contained in mine (a search whose
- * place contains mine finds me the same way when it polls). Longest waiting first.
- */
-export async function findCandidates(
-  db: Kysely<DB>,
-  userId: string,
-  me: LiveSearchFields,
-  nowMs: number,
-  limit: number,
-): Promise<LiveSearchRow[]> {
-  const window = startDateWindow(me.start_date);
-  const wanted = me.role === 'driver' ? 'passenger' : 'driver';
-  let query = db
-    .selectFrom('live_searches')
-    .selectAll()
-    .where('role', '=', wanted)
-    // A search that is searching holds no match; the claim checks both again.
-    .where('status', '=', 'searching')
-    .where('start_date', '>=', window.from)
-    .where('start_date', '<=', window.to)
-    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
-    .where('user_id', '<>', userId)
-    .where((eb) => eb.or([eb('place_key', '=', me.place_key), eb('dest_norm', 'in', placePieces(me.dest_norm))]));
-  if (me.role === 'passenger') {
-    query = query
-      .where((eb) => eb(eb('vehicle_capacity', '-', eb.ref('people_count')), '>=', me.people_count))
-      .where((eb) => eb.or([eb('want_count', '=', 0), eb('want_count', '>=', me.people_count)]));
-  } else {
-    const free = me.vehicle_capacity - me.people_count;
-    query = query.where('people_count', '<=', me.want_count > 0 ? Math.min(me.want_count, free) : free);
-  }
-  return query.orderBy('started_at').orderBy('user_id').limit(limit).execute();
 }
 
 /**
@@ -252,33 +311,6 @@ export async function closeLiveMatch(
   return result.numUpdatedRows === 1n;
 }
 
-/**
- * Others at the same place right now with the given role (and start dates in the window when given), for
- * explaining why nobody was found.
- */
-export async function placeSearchers(
-  db: Kysely<DB>,
-  userId: string,
-  placeKey: string,
-  role: string,
-  nowMs: number,
-  window: { from: string; to: string } | null,
-  limit: number,
-) {
-  let query = db
-    .selectFrom('live_searches')
-    .selectAll()
-    .where('place_key', '=', placeKey)
-    .where('role', '=', role)
-    .where('status', 'in', ['searching', 'proposed'])
-    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
-    .where('user_id', '<>', userId);
-  if (window) {
-    query = query.where('start_date', '>=', window.from).where('start_date', '<=', window.to);
-  }
-  return query.limit(limit).execute();
-}
-
 /** Whether anybody else is searching right now, anywhere. */
 export async function anotherSearcher(db: Kysely<DB>, userId: string, nowMs: number): Promise<boolean> {
   const row = await db
@@ -302,8 +334,12 @@ export interface LiveStats {
 const STATS_ID = 'current';
 const HOT_PLACES = 30;
 
+const statsRow = reusableQuery(1, (db, id: string) =>
+  db.selectFrom('live_search_stats').selectAll().where('id', '=', id),
+);
+
 export async function readStats(db: Kysely<DB>) {
-  return db.selectFrom('live_search_stats').selectAll().where('id', '=', STATS_ID).executeTakeFirst();
+  return (await statsRow(db, STATS_ID))[0];
 }
 
 /**
@@ -385,8 +421,8 @@ export async function writeStats(db: Kysely<DB>, stats: LiveStats): Promise<void
 }
 
 /** The other side's public profile, as a candidate card shows it. */
-export async function findProfile(db: Kysely<DB>, userId: string) {
-  return db
+const profileOf = reusableQuery(1, (db, userId: string) =>
+  db
     .selectFrom('users')
     .select([
       'id',
@@ -400,18 +436,20 @@ export async function findProfile(db: Kysely<DB>, userId: string) {
       'rating',
       'total_trips',
     ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', userId),
+);
+
+export async function findProfile(db: Kysely<DB>, userId: string) {
+  return (await profileOf(db, userId))[0];
 }
+
+const vehiclePhotosOf = reusableQuery(1, (db, userId: string) =>
+  db.selectFrom('vehicles').select('saved_photos').where('user_id', '=', userId).where('status', '=', 'approved'),
+);
 
 /** The photos of a driver's approved vehicle, as companions see them. */
 export async function findVehiclePhotos(db: Kysely<DB>, userId: string): Promise<string[]> {
-  const vehicle = await db
-    .selectFrom('vehicles')
-    .select('saved_photos')
-    .where('user_id', '=', userId)
-    .where('status', '=', 'approved')
-    .executeTakeFirst();
+  const [vehicle] = await vehiclePhotosOf(db, userId);
   return vehicle ? photoPaths(vehicle.saved_photos) : [];
 }
 

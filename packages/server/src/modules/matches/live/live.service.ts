@@ -43,7 +43,6 @@ import {
   computeStats,
   confirmSide,
   endSearches,
-  findCandidates,
   findLiveMatch,
   findProfile,
   findSearch,
@@ -53,13 +52,14 @@ import {
   readStats,
   requestOf,
   resumeSearch,
-  placeSearchers,
   proposableUsers,
   startSession,
   touchSearch,
+  writeHeartbeats,
   writeStats,
 } from './live.repository';
 import type { LiveSearchFields, LiveSearchRow } from './live.repository';
+import { findCandidates, placeSearchers, searchView } from './live.view';
 
 type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'config'>;
 type Candidate = ReturnType<typeof presentCandidate>;
@@ -92,8 +92,16 @@ function fieldsOf(request: LiveRequest): LiveSearchFields {
   return { ...request, dest_norm: normalizePlace(request.destination), place_key: placeKey(request.destination) };
 }
 
-function sameFields(a: LiveSearchFields, b: LiveSearchFields): boolean {
-  return (Object.keys(a) as Array<keyof LiveSearchFields>).every((key) => a[key] === b[key]);
+function sameRequest(a: LiveRequest, b: LiveRequest): boolean {
+  return (Object.keys(a) as Array<keyof LiveRequest>).every((key) => a[key] === b[key]);
+}
+
+/** The stored search's fields when the request is the one it holds (most polls), else the request's own. */
+function fieldsFor(request: LiveRequest, search: LiveSearchRow | undefined): LiveSearchFields {
+  if (search && sameRequest(requestOf(search), request)) {
+    return { ...requestOf(search), dest_norm: search.dest_norm, place_key: search.place_key };
+  }
+  return fieldsOf(request);
 }
 
 /**
@@ -112,16 +120,7 @@ export async function startLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
     return answer(deps, await deliver(deps, open, user.id, nowMs), '', nowMs);
   }
   const fields = fieldsOf(checked.request);
-  const started = await startSession(deps.db, {
-    user_id: user.id,
-    session_id: newId(),
-    status: 'searching',
-    match_id: null,
-    ...fields,
-    started_at: nowMs,
-    last_poll_at: nowMs,
-    updated_at: nowMs,
-  });
+  const started = await beginSession(deps, user.id, fields, nowMs);
   if (!started) {
     // Someone's search took this one between the read and the write.
     const proposal = await openProposal(deps, user.id, nowMs);
@@ -156,28 +155,54 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
       }
     }
   }
-  const fields = fieldsOf(request);
+  const fields = fieldsFor(request, search);
+  const view = searchView(deps.db);
   if (!search) {
-    await startSession(deps.db, {
-      user_id: user.id,
-      session_id: newId(),
-      status: 'searching',
-      match_id: null,
-      ...fields,
-      started_at: nowMs,
-      last_poll_at: nowMs,
-      updated_at: nowMs,
-    });
+    await beginSession(deps, user.id, fields, nowMs);
   } else if (search.status === 'searching') {
-    const changed = !sameFields(fieldsOf(requestOf(search)), fields);
-    if (changed || nowMs - search.last_poll_at >= LIVE_TIMES.heartbeatRefreshMs) {
-      await touchSearch(deps.db, user.id, changed ? fields : null, nowMs);
+    const changed = !sameRequest(requestOf(search), fields);
+    if (changed) {
+      await touchSearch(deps.db, user.id, fields, nowMs);
+      view.put({ ...search, ...fields, last_poll_at: nowMs, updated_at: nowMs });
+    } else if (nowMs - search.last_poll_at >= LIVE_TIMES.heartbeatRefreshMs) {
+      await touchSearch(deps.db, user.id, null, nowMs);
+      view.patch(user.id, { last_poll_at: nowMs, updated_at: nowMs });
     }
   } else if (search.match_id) {
     // The last proposal ended without a pairing while this traveller kept searching.
-    await resumeSearch(deps.db, user.id, search.match_id, fields, nowMs);
+    if (await resumeSearch(deps.db, user.id, search.match_id, fields, nowMs)) {
+      view.put({ ...search, ...fields, status: 'searching', match_id: null, last_poll_at: nowMs, updated_at: nowMs });
+    }
   }
   return pairOrHint(deps, user.id, fields, nowMs);
+}
+
+/** A new search session, shown at once to this process's view; false when an open proposal kept the old one. */
+async function beginSession(deps: Deps, userId: string, fields: LiveSearchFields, nowMs: number): Promise<boolean> {
+  const row: LiveSearchRow = {
+    user_id: userId,
+    session_id: newId(),
+    status: 'searching',
+    match_id: null,
+    ...fields,
+    started_at: nowMs,
+    last_poll_at: nowMs,
+    updated_at: nowMs,
+  };
+  const started = await startSession(deps.db, row);
+  if (started) {
+    searchView(deps.db).put(row);
+  }
+  return started;
+}
+
+/** Searches ended by a match are not at hand row by row: the view reads what changed before its next answer. */
+async function endedSearches<T>(deps: Deps, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } finally {
+    searchView(deps.db).changed();
+  }
 }
 
 /** The user's proposal that is still open, settled as of now; null when there is none. */
@@ -199,13 +224,16 @@ async function settle(deps: Deps, match: MatchesTable, nowMs: number): Promise<M
   if (match.status !== 'proposed' || !isOverdue(match, nowMs)) {
     return match;
   }
-  const moved = await deps.db.transaction().execute(async (trx) => {
-    if (!(await closeLiveMatch(trx, match.id, 'expired', null, nowMs))) {
-      return false;
-    }
-    await endSearches(trx, match.id, nowMs);
-    return true;
-  });
+  const moved = await endedSearches(
+    deps,
+    deps.db.transaction().execute(async (trx) => {
+      if (!(await closeLiveMatch(trx, match.id, 'expired', null, nowMs))) {
+        return false;
+      }
+      await endSearches(trx, match.id, nowMs);
+      return true;
+    }),
+  );
   if (moved) {
     return { ...match, status: 'expired', decided_at: nowMs, updated_at: nowMs };
   }
@@ -309,13 +337,19 @@ async function propose(
   match.expires_at = matchDeadline(match);
   const userIds = [userId, other.user_id].sort() as [string, string];
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    // The claim reads both poll times.
+    await writeHeartbeats(deps.db);
+    await deps.db.transaction().execute(async (trx) => {
       if ((await claimSearches(trx, userIds, match.id, nowMs)) !== 2) {
         throw new LostRace();
       }
       await insertLiveMatch(trx, match);
-      return match;
     });
+    const view = searchView(deps.db);
+    for (const id of userIds) {
+      view.patch(id, { status: 'proposed', match_id: match.id, updated_at: nowMs });
+    }
+    return match;
   } catch (error) {
     // Deadlocks and serialization failures between concurrent pairings mean only that another one won.
     if (error instanceof LostRace || isLockConflict(error)) {
@@ -346,18 +380,37 @@ async function deliver(deps: Deps, match: MatchesTable, viewerId: string, nowMs:
 interface StatsView {
   online_count: number;
   searching_count: number;
-  places: string;
+  hotPlaces: HotPlace[];
+  computed_at: number;
 }
+
+/**
+ * The last snapshot this process read or wrote, per database. Nobody replaces a snapshot before it is
+ * `statsMs` old, so until then the copy is what the shared row says.
+ */
+const heldStats = new WeakMap<Deps['db'], StatsView>();
+
+const isCurrent = (stats: { computed_at: number }, nowMs: number) =>
+  nowMs - stats.computed_at < LIVE_TIMES.statsMs && stats.computed_at <= nowMs;
 
 /** The shared counts, refreshed by whichever request finds them stale. */
 async function currentStats(deps: Deps, nowMs: number): Promise<StatsView> {
-  const stored = await readStats(deps.db);
-  if (stored && nowMs - stored.computed_at < LIVE_TIMES.statsMs && stored.computed_at <= nowMs) {
-    return stored;
+  const held = heldStats.get(deps.db);
+  if (held && isCurrent(held, nowMs)) {
+    return held;
   }
+  const stored = await readStats(deps.db);
+  if (stored && isCurrent(stored, nowMs)) {
+    const view = { ...stored, hotPlaces: parsePlaces(stored.places) };
+    heldStats.set(deps.db, view);
+    return view;
+  }
+  await writeHeartbeats(deps.db);
   const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS);
   await writeStats(deps.db, computed);
-  return { ...computed, places: JSON.stringify(computed.places) };
+  const view = { ...computed, hotPlaces: computed.places };
+  heldStats.set(deps.db, view);
+  return view;
 }
 
 async function answer(deps: Deps, matches: Candidate[], hint: string, nowMs: number): Promise<LiveAnswer> {
@@ -390,22 +443,25 @@ async function hintFor(
   const here = (role: string, window: { from: string; to: string } | null, limit: number) =>
     placeSearchers(deps.db, userId, me.place_key, role, nowMs, window, limit);
   const nearDates = await here(wanted, startDateWindow(me.start_date), 20);
-  // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones.
+  // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones;
+  // that matters only for those who would fit, so only they are looked up.
+  const mine = requestOf(me);
+  const fitting = nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible);
   const blocked = await blockedPartners(
     deps.db,
     userId,
-    nearDates.map((row) => pairKey(userId, row.user_id)),
+    fitting.map((row) => pairKey(userId, row.user_id)),
     nowMs,
   );
   const otherDatesThere = nearDates.length === 0 && (await here(wanted, null, 1)).length > 0;
   const sameRoleThere = nearDates.length === 0 && !otherDatesThere && (await here(me.role, null, 1)).length > 0;
   const othersSearching =
     nearDates.length > 0 || otherDatesThere || sameRoleThere || (await anotherSearcher(deps.db, userId, nowMs));
-  return searchHint(requestOf(me), {
+  return searchHint(mine, {
     nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id) })),
     otherDatesThere,
     sameRoleThere,
-    hotPlaces: parsePlaces(stats.places),
+    hotPlaces: stats.hotPlaces,
     othersSearching,
   });
 }
@@ -492,11 +548,14 @@ function livePairSetUp(match: MatchesTable): PairSetUp {
 
 async function finishPairing(deps: Deps, match: MatchesTable, nowMs: number): Promise<ConfirmAnswer> {
   try {
-    const pair = await deps.db.transaction().execute(async (trx) => {
-      const result = await setUpPair(trx, livePairSetUp(match), nowMs);
-      await endSearches(trx, match.id, nowMs);
-      return result;
-    });
+    const pair = await endedSearches(
+      deps,
+      deps.db.transaction().execute(async (trx) => {
+        const result = await setUpPair(trx, livePairSetUp(match), nowMs);
+        await endSearches(trx, match.id, nowMs);
+        return result;
+      }),
+    );
     return { success: true, both: true, status: 'accepted', trip_id: pair.tripId };
   } catch (error) {
     // Both confirmed at once: the other confirmation set the pair up and this one rolled back.
@@ -529,14 +588,17 @@ export async function cancelLiveMatch(deps: Deps, stored: MatchesTable, userId: 
   if ('keep' in outcome) {
     return outcome.keep;
   }
-  const moved = await deps.db.transaction().execute(async (trx) => {
-    const rejectedBy = outcome.move === 'rejected' ? userId : null;
-    if (!(await closeLiveMatch(trx, match.id, outcome.move, rejectedBy, nowMs))) {
-      return false;
-    }
-    await endSearches(trx, match.id, nowMs);
-    return true;
-  });
+  const moved = await endedSearches(
+    deps,
+    deps.db.transaction().execute(async (trx) => {
+      const rejectedBy = outcome.move === 'rejected' ? userId : null;
+      if (!(await closeLiveMatch(trx, match.id, outcome.move, rejectedBy, nowMs))) {
+        return false;
+      }
+      await endSearches(trx, match.id, nowMs);
+      return true;
+    }),
+  );
   if (moved) {
     return outcome.move;
   }

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatDateText, HINT_TEXTS, shiftDate } from '@bivra/rules';
+import { formatDateText, HINT_TEXTS, normalizePlace, placeKey, shiftDate } from '@bivra/rules';
 import type { LiveRequest } from '@bivra/rules';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
@@ -243,6 +243,42 @@ describe('proposing', () => {
     expect(answer.hint).toBe(HINT_TEXTS.nearby('青海湖', '西藏', 2, 'driver'));
     expect(answer.searching_count).toBe(4);
     expect(answer.online_count).toBeGreaterThanOrEqual(4);
+  });
+
+  it('finds, within a second, a search another process wrote, and follows it to another place', async () => {
+    const driver = await certifiedUser(t);
+    // Written as another server process would: past this process's own writes and its copy of the searches.
+    const write = (destination: string) => {
+      const nowMs = t.clock.now();
+      const row = {
+        session_id: `other-${nowMs}`,
+        status: 'searching',
+        match_id: null,
+        ...driverRequest({ destination }),
+        dest_norm: normalizePlace(destination),
+        place_key: placeKey(destination),
+        started_at: nowMs,
+        last_poll_at: nowMs,
+        updated_at: nowMs,
+      };
+      return t.database.db
+        .insertInto('live_searches')
+        .values({ user_id: driver.id, ...row })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+        .execute();
+    };
+    // Someone searching elsewhere keeps this process's copy in use throughout.
+    const elsewhere = await certifiedUser(t);
+    await searching(elsewhere, passengerRequest({ destination: '厦门' }));
+    await write('呼伦贝尔');
+    t.clock.advance(1_000);
+    await poll(elsewhere, passengerRequest({ destination: '厦门' }));
+    await write('三亚');
+    t.clock.advance(1_000);
+    const left = await searching(await certifiedUser(t), passengerRequest({ destination: '呼伦贝尔' }));
+    expect(left.matches).toEqual([]);
+    const found = await searching(await certifiedUser(t), passengerRequest({ destination: '三亚' }));
+    expect(found.matches.map((match) => match.user_id)).toEqual([driver.id]);
   });
 
   it('tells a passenger when the only car at the place is too small', async () => {
