@@ -66,7 +66,7 @@ describe('geofences', () => {
       trigger_action: '进入即弹窗告警',
     });
     expect(created.statusCode, created.body).toBe(200);
-    const fence = (created.json() as { data: { id: string; radius_m: number; status: string; polygon: string } }).data;
+    const fence = created.json<{ data: { id: string; radius_m: number; status: string; polygon: string } }>().data;
     expect(fence).toMatchObject({ radius_m: 1000, status: 'enabled' });
     expect(JSON.parse(fence.polygon)).toEqual([...VALLEY, VALLEY[0]]);
     expect(await audits(fence.id)).toEqual([
@@ -102,7 +102,7 @@ describe('geofences', () => {
 
   it('stops checking a disabled fence and forgets a deleted one', async () => {
     const created = await asAdmin('POST', '/admin/fences', { name: '临时围栏', lat: 32.5, lng: 103.5, radius_m: 500 });
-    const { id } = (created.json() as { data: { id: string } }).data;
+    const { id } = created.json<{ data: { id: string } }>().data;
     const disabled = await asAdmin('PUT', `/admin/fences/${id}`, { status: 'disabled' });
     expect(disabled.json()).toMatchObject({ success: true, data: { status: 'disabled', name: '临时围栏' } });
     await report(trip.companion, { lat: 32.5, lng: 103.5 });
