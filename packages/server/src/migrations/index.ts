@@ -20,6 +20,7 @@ import * as createSafetyTravel from './2026_12_26_0200_create_safety_travel';
 import * as createWallet from './2026_12_26_0300_create_wallet';
 import * as createSubscribers from './2026_12_26_0500_create_subscribers';
 import * as liveSearchesChanged from './2026_12_26_0700_live_searches_changed';
+import * as createSafetyOperations from './2026_12_26_0600_create_safety_operations';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_26_0300_create_wallet': createWallet,
   '2026_12_26_0500_create_subscribers': createSubscribers,
   '2026_12_26_0700_live_searches_changed': liveSearchesChanged,
+  '2026_12_26_0600_create_safety_operations': createSafetyOperations,
 };
