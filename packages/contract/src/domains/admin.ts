@@ -1,10 +1,10 @@
 import Type from 'typebox';
-import { BinaryFlag, Id, JsonText, StatusFilter, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
+import { BinaryFlag, Id, JsonText, SuccessResult, TimeText, idParams } from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
   name: 'admin',
-  description: 'The back office: dashboard, users, trips, matches, certification reviews, safety supervision',
+  description: 'The back office: dashboard, users, trips, matches, certification reviews',
 } as const;
 
 const define = domainEndpoints(domain.name);
@@ -92,18 +92,6 @@ const PhotoReviewRow = Type.Object({
   status: Type.String(),
   created_at: TimeText,
 });
-
-// Coordinates, radius and polygon are sent as the operator typed them.
-const fenceFields = {
-  name: Type.Optional(Type.String()),
-  level: Type.Optional(Type.Enum(['low', 'medium', 'high'])),
-  lat: Type.Optional(TextOrNumber),
-  lng: Type.Optional(TextOrNumber),
-  radius_m: Type.Optional(TextOrNumber),
-  polygon: Type.Optional(Type.String()),
-  trigger_action: Type.Optional(Type.String()),
-  status: Type.Optional(Type.Enum(['enabled', 'disabled'])),
-};
 
 export const adminGetDashboard = define({
   name: 'adminGetDashboard',
@@ -272,114 +260,6 @@ export const adminDeleteSubscriber = define({
   response: SuccessResult,
 });
 
-export const adminGetSafetyMonitor = define({
-  name: 'adminGetSafetyMonitor',
-  method: 'GET',
-  path: '/admin/safety-monitor',
-  access: 'admin',
-  summary: 'Travelling users and open SOS for the safety monitor',
-});
-
-export const adminGetSosRecords = define({
-  name: 'adminGetSosRecords',
-  method: 'GET',
-  path: '/admin/sos',
-  access: 'admin',
-  summary: 'SOS records by state',
-  query: StatusFilter,
-});
-
-export const adminUpdateSosStatus = define({
-  name: 'adminUpdateSosStatus',
-  method: 'PUT',
-  path: '/admin/sos/{sosId}/status',
-  access: 'admin',
-  summary: 'Set the handling state of an SOS',
-  params: idParams('sosId'),
-  body: Type.Object({ status: Type.Optional(Type.Enum(['pending', 'processing', 'handled'])) }),
-});
-
-export const adminGetSafetyOverview = define({
-  name: 'adminGetSafetyOverview',
-  method: 'GET',
-  path: '/admin/safety/overview',
-  access: 'admin',
-  summary: 'Safety supervision counters',
-});
-
-export const adminGetLiveLocations = define({
-  name: 'adminGetLiveLocations',
-  method: 'GET',
-  path: '/admin/safety/live-locations',
-  access: 'admin',
-  summary: 'Latest positions of travelling users',
-});
-
-export const adminGetSafetyAlerts = define({
-  name: 'adminGetSafetyAlerts',
-  method: 'GET',
-  path: '/admin/safety/alerts',
-  access: 'admin',
-  summary: 'Safety alerts by state and type',
-  query: Type.Object({ status: Type.Optional(Type.String()), type: Type.Optional(Type.String()) }),
-});
-
-export const adminUpdateSafetyAlertStatus = define({
-  name: 'adminUpdateSafetyAlertStatus',
-  method: 'PUT',
-  path: '/admin/safety/alerts/{alertId}/status',
-  access: 'admin',
-  summary: 'Set the handling state of a safety alert',
-  params: idParams('alertId'),
-  body: Type.Object({ status: Type.Optional(Type.Enum(['pending', 'processing', 'escalated', 'resolved'])) }),
-});
-
-export const adminGetFences = define({
-  name: 'adminGetFences',
-  method: 'GET',
-  path: '/admin/fences',
-  access: 'admin',
-  summary: 'Geofences',
-});
-
-export const adminCreateFence = define({
-  name: 'adminCreateFence',
-  method: 'POST',
-  path: '/admin/fences',
-  access: 'admin',
-  summary: 'Create a geofence',
-  body: Type.Object(fenceFields),
-});
-
-export const adminUpdateFence = define({
-  name: 'adminUpdateFence',
-  method: 'PUT',
-  path: '/admin/fences/{fenceId}',
-  access: 'admin',
-  summary: 'Edit, enable, disable or delete a geofence',
-  params: idParams('fenceId'),
-  body: Type.Object({ ...fenceFields, action: Type.Optional(Type.Enum(['delete'])) }),
-});
-
-export const adminGetRiskZones = define({
-  name: 'adminGetRiskZones',
-  method: 'GET',
-  path: '/admin/risk-zones',
-  access: 'admin',
-  summary: 'Reported risk zones by state',
-  query: StatusFilter,
-});
-
-export const adminHandleRiskZone = define({
-  name: 'adminHandleRiskZone',
-  method: 'PUT',
-  path: '/admin/risk-zones/{zoneId}',
-  access: 'admin',
-  summary: 'Approve, reject or delete a risk zone',
-  params: idParams('zoneId'),
-  body: Type.Object({ action: Type.Optional(Type.Enum(['approve', 'reject', 'delete'])) }),
-});
-
 /** The admin operations, in the order the OpenAPI document lists them. */
 export const rows = [
   adminGetDashboard,
@@ -397,16 +277,4 @@ export const rows = [
   subscribe,
   adminGetSubscribers,
   adminDeleteSubscriber,
-  adminGetSafetyMonitor,
-  adminGetSosRecords,
-  adminUpdateSosStatus,
-  adminGetSafetyOverview,
-  adminGetLiveLocations,
-  adminGetSafetyAlerts,
-  adminUpdateSafetyAlertStatus,
-  adminGetFences,
-  adminCreateFence,
-  adminUpdateFence,
-  adminGetRiskZones,
-  adminHandleRiskZone,
 ] as const;

@@ -1,10 +1,21 @@
 import Type, { type Static } from 'typebox';
-import { BinaryFlag, DateText, Id, Nullable, SuccessResult, TextOrNumber, TimeText, idParams } from '../common';
+import {
+  BinaryFlag,
+  DateText,
+  Id,
+  Nullable,
+  StatusFilter,
+  SuccessResult,
+  TextOrNumber,
+  TimeText,
+  idParams,
+} from '../common';
 import { domainEndpoints } from '../endpoint';
 
 export const domain = {
   name: 'safety',
-  description: 'The safety center: settings, tracks, check-ins, alerts, SOS, risk zones and emergency contacts',
+  description:
+    "The safety center: settings, tracks, check-ins, alerts, SOS, risk zones and emergency contacts; the operators' SOS desk, supervision, geofences and risk-zone reviews",
 } as const;
 
 const define = domainEndpoints(domain.name);
@@ -407,6 +418,277 @@ export const reportRiskZone = define({
   response: Type.Object({ success: Type.Boolean(), message: Type.String(), data: RiskZone }),
 });
 
+// ---- the operators' side: SOS desk, supervision, geofences, risk-zone reviews
+
+/** An SOS record as the operators' desk lists it, with who pressed it and on which trip. */
+export const AdminSosRecord = Type.Object({
+  id: Id,
+  user_id: Id,
+  /** Empty when the user set none; the screen shows "用户". */
+  nickname: Type.String(),
+  phone: Type.String(),
+  /** The trip's destination; empty without a trip. */
+  destination: Type.String(),
+  trip_id: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  /** The traveller's own words with the press. */
+  note: Type.String(),
+  /** `pending` | `processing` | `handled` */
+  status: Type.String(),
+  created_at: TimeText,
+  /**
+   * The incident this record belongs to within this very list: the id of the incident's newest record. A
+   * user's presses that follow each other newest first, each at most 10 minutes older than the incident's
+   * newest, are one incident.
+   */
+  incident_key: Id,
+  /** The number of records of that incident in this list. */
+  incident_count: Type.Integer(),
+  /** The operator's note with the last status move; empty until one was written. */
+  operator_note: Type.String(),
+  /** When an operator last moved it; null before. */
+  handled_at: Nullable(TimeText),
+});
+export type AdminSosRecord = Static<typeof AdminSosRecord>;
+
+/** A deviation alert of the monitor's recent list. */
+export const MonitorAlert = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  /** Metres off the route when raised. */
+  distance: Type.Number(),
+  trip_id: Type.String(),
+  created_at: TimeText,
+});
+
+export const SafetyMonitorOverview = Type.Object({
+  /** Every SOS record. */
+  sosCount: Type.Integer(),
+  /** Every deviation alert. */
+  alertCount: Type.Integer(),
+  /** The 20 newest deviation alerts, newest first. */
+  recentAlerts: Type.Array(MonitorAlert),
+});
+
+export const SupervisionOverview = Type.Object({
+  /** Trips whose start is pending or done and not yet ended. */
+  activeTrips: Type.Integer(),
+  /** Users who reported a position in the last 15 minutes. */
+  onlineUsers: Type.Integer(),
+  /** Alerts of every type raised today (the service's calendar day). */
+  todayAlerts: Type.Integer(),
+  /** SOS records still `pending`. */
+  pendingSos: Type.Integer(),
+});
+
+/** One located spot of a trip's planned route, in route order. */
+export const LiveRoutePoint = Type.Object({
+  location: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+});
+
+/** A traveller's latest position from the last 15 minutes. */
+export const LiveLocation = Type.Object({
+  user_id: Id,
+  nickname: Type.String(),
+  phone: Type.String(),
+  trip_id: Type.String(),
+  destination: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  /** Server time of the position. */
+  location_time: TimeText,
+  /** `sos` (an open SOS) | `danger` (inside a zone or fence, or an open zone alert) | `deviation` | `normal` */
+  status: Type.String(),
+  /** The trip's planned route; empty without a trip or located spots. */
+  route_points: Type.Array(LiveRoutePoint),
+});
+export type LiveLocation = Static<typeof LiveLocation>;
+
+/** A safety alert as the operators list it, with the traveller and the trip. */
+export const AdminSafetyAlert = Type.Object({
+  ...SafetyAlert.properties,
+  nickname: Type.String(),
+  phone: Type.String(),
+  destination: Type.String(),
+});
+export type AdminSafetyAlert = Static<typeof AdminSafetyAlert>;
+
+/** An operator-defined geofence; `polygon` is the JSON text `[[lat, lng], …]` or empty for the circle. */
+export const Fence = Type.Object({
+  id: Id,
+  name: Type.String(),
+  /** `low` | `medium` | `high` */
+  level: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  radius_m: Type.Number(),
+  polygon: Type.String(),
+  trigger_action: Type.String(),
+  /** `enabled` (in force) | `disabled` */
+  status: Type.String(),
+  created_at: TimeText,
+  updated_at: TimeText,
+});
+export type Fence = Static<typeof Fence>;
+
+/** A risk zone under review, with who reported it (empty for the operators' own). */
+export const AdminRiskZone = Type.Object({
+  id: Id,
+  name: Type.String(),
+  description: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  radius_m: Type.Number(),
+  /** `pending` | `active` | `rejected` */
+  status: Type.String(),
+  creator_name: Type.String(),
+  creator_phone: Type.String(),
+  created_at: TimeText,
+  reviewed_at: Nullable(TimeText),
+  /** Why it was rejected; empty otherwise. */
+  reject_reason: Type.String(),
+});
+export type AdminRiskZone = Static<typeof AdminRiskZone>;
+
+// Coordinates, radius and polygon are sent as the operator typed them; the route checks them in words.
+const fenceFields = {
+  name: Type.Optional(Type.String()),
+  level: Type.Optional(Type.String()),
+  lat: Type.Optional(TextOrNumber),
+  lng: Type.Optional(TextOrNumber),
+  radius_m: Type.Optional(TextOrNumber),
+  polygon: Type.Optional(Type.String()),
+  trigger_action: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+};
+
+export const adminGetSafetyMonitor = define({
+  name: 'adminGetSafetyMonitor',
+  method: 'GET',
+  path: '/admin/safety-monitor',
+  access: 'admin',
+  summary: 'SOS and deviation counts with the newest deviation alerts',
+  response: SafetyMonitorOverview,
+});
+
+export const adminGetSosRecords = define({
+  name: 'adminGetSosRecords',
+  method: 'GET',
+  path: '/admin/sos',
+  access: 'admin',
+  summary: 'SOS records of the last 30 days by state, newest first, each with its incident',
+  query: StatusFilter,
+  response: Type.Array(AdminSosRecord),
+});
+
+export const adminUpdateSosStatus = define({
+  name: 'adminUpdateSosStatus',
+  method: 'PUT',
+  path: '/admin/sos/{sosId}/status',
+  access: 'admin',
+  summary: 'Set the handling state of an SOS record, with an optional operator note',
+  params: idParams('sosId'),
+  body: Type.Object({
+    status: Type.Optional(Type.String()),
+    note: Type.Optional(Type.String()),
+  }),
+  response: SuccessResult,
+});
+
+export const adminGetSafetyOverview = define({
+  name: 'adminGetSafetyOverview',
+  method: 'GET',
+  path: '/admin/safety/overview',
+  access: 'admin',
+  summary: 'Safety supervision counters',
+  response: SupervisionOverview,
+});
+
+export const adminGetLiveLocations = define({
+  name: 'adminGetLiveLocations',
+  method: 'GET',
+  path: '/admin/safety/live-locations',
+  access: 'admin',
+  summary: 'Latest positions of travelling users with their trip route',
+  response: Type.Array(LiveLocation),
+});
+
+export const adminGetSafetyAlerts = define({
+  name: 'adminGetSafetyAlerts',
+  method: 'GET',
+  path: '/admin/safety/alerts',
+  access: 'admin',
+  summary: 'Safety alerts by state and type, newest first',
+  query: Type.Object({ status: Type.Optional(Type.String()), type: Type.Optional(Type.String()) }),
+  response: Type.Array(AdminSafetyAlert),
+});
+
+export const adminUpdateSafetyAlertStatus = define({
+  name: 'adminUpdateSafetyAlertStatus',
+  method: 'PUT',
+  path: '/admin/safety/alerts/{alertId}/status',
+  access: 'admin',
+  summary: 'Set the handling state of a safety alert',
+  params: alertParams,
+  body: Type.Object({ status: Type.Optional(Type.String()) }),
+  response: SuccessResult,
+});
+
+export const adminGetFences = define({
+  name: 'adminGetFences',
+  method: 'GET',
+  path: '/admin/fences',
+  access: 'admin',
+  summary: 'Geofences',
+  response: Type.Array(Fence),
+});
+
+export const adminCreateFence = define({
+  name: 'adminCreateFence',
+  method: 'POST',
+  path: '/admin/fences',
+  access: 'admin',
+  summary: 'Create a geofence',
+  body: Type.Object(fenceFields),
+  response: Type.Object({ success: Type.Boolean(), data: Fence }),
+});
+
+export const adminUpdateFence = define({
+  name: 'adminUpdateFence',
+  method: 'PUT',
+  path: '/admin/fences/{fenceId}',
+  access: 'admin',
+  summary: 'Edit a geofence whole, enable or disable it (`status` alone), or delete it (`action` `delete`)',
+  params: idParams('fenceId'),
+  body: Type.Object({ ...fenceFields, action: Type.Optional(Type.String()) }),
+  // No `data` after a delete.
+  response: Type.Object({ success: Type.Boolean(), data: Type.Optional(Fence) }),
+});
+
+export const adminGetRiskZones = define({
+  name: 'adminGetRiskZones',
+  method: 'GET',
+  path: '/admin/risk-zones',
+  access: 'admin',
+  summary: 'Risk zones by state (`pending`, `active`, `rejected` or `all`), newest first',
+  query: StatusFilter,
+  response: Type.Object({ list: Type.Array(AdminRiskZone) }),
+});
+
+export const adminHandleRiskZone = define({
+  name: 'adminHandleRiskZone',
+  method: 'PUT',
+  path: '/admin/risk-zones/{zoneId}',
+  access: 'admin',
+  summary: 'Approve, reject (with a reason) or delete a risk zone',
+  params: idParams('zoneId'),
+  body: Type.Object({ action: Type.Optional(Type.String()), reason: Type.Optional(Type.String()) }),
+  response: Type.Object({ success: Type.Boolean(), message: Type.String() }),
+});
+
 /** The safety operations, in the order the OpenAPI document lists them. */
 export const rows = [
   addEmergencyContact,
@@ -430,4 +712,16 @@ export const rows = [
   triggerSos,
   getRiskZones,
   reportRiskZone,
+  adminGetSafetyMonitor,
+  adminGetSosRecords,
+  adminUpdateSosStatus,
+  adminGetSafetyOverview,
+  adminGetLiveLocations,
+  adminGetSafetyAlerts,
+  adminUpdateSafetyAlertStatus,
+  adminGetFences,
+  adminCreateFence,
+  adminUpdateFence,
+  adminGetRiskZones,
+  adminHandleRiskZone,
 ] as const;
