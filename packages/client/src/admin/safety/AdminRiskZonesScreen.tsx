@@ -32,7 +32,7 @@ export function AdminRiskZonesScreen() {
     let message: string;
     try {
       const answer = await api.adminHandleRiskZone({ zoneId: id, action });
-      message = zoneActionToast((answer.body as { message?: string } | null)?.message);
+      message = zoneActionToast(answer.body.message);
     } catch {
       return () => setToast('操作失败');
     }

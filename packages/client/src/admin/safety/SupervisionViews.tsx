@@ -5,12 +5,13 @@ import { settings } from '../../core/config';
 import { useSubmit } from '../../core/hooks/use-submit';
 import { dialogs } from '../../core/platform';
 import styles from '../AdminScreen.module.css';
-import type { SupervisionAlert } from './answers';
+import type { LiveLocation, SupervisionAlert } from './answers';
+import { tripPlot } from './plot';
 import type { SosRow, SosStatus } from './incidents';
 import { RoutePlot } from './RoutePlot';
 import { MarkerLink, TelLink } from './SafetyFrame';
 import own from './safety.module.css';
-import type { AlertStatus, LiveRow } from './supervision';
+import type { AlertStatus } from './supervision';
 import {
   ALERT_STATUSES,
   ALERT_TYPES,
@@ -23,9 +24,10 @@ import {
   sosRecordMove,
 } from './supervision';
 
-export function LiveView({ users }: { users: readonly LiveRow[] }) {
+export function LiveView({ users }: { users: readonly LiveLocation[] }) {
   // the row as it was when picked, so the map stays there until the user is picked again
-  const [selected, setSelected] = useState<LiveRow | null>(null);
+  const [selected, setSelected] = useState<LiveLocation | null>(null);
+  const plot = tripPlot(users, selected?.trip_id || null);
   const located = selected !== null && Number.isFinite(selected.lat) && Number.isFinite(selected.lng);
   return (
     <div className={own.liveLayout}>
@@ -60,17 +62,22 @@ export function LiveView({ users }: { users: readonly LiveRow[] }) {
           </div>
         )}
         <p className={styles.muted}>地图由 OpenStreetMap 提供；坐标为高德/GCJ-02 系，请以高德链接为准</p>
-        <RoutePlot
-          route={[]}
-          positions={users.map((user) => ({
-            key: user.user_id,
-            label: user.nickname || '用户',
-            lat: user.lat,
-            lng: user.lng,
-            off: user.status === 'deviation',
-          }))}
-          selected={selected?.user_id ?? null}
-        />
+        {plot ? (
+          <figure className={own.section}>
+            <figcaption className={styles.muted}>🗺️ 行程路线：{plot.destination || '未命名行程'}</figcaption>
+            <RoutePlot
+              route={plot.route}
+              positions={plot.travellers.map((user) => ({
+                key: user.user_id,
+                label: user.nickname || '用户',
+                lat: user.lat,
+                lng: user.lng,
+                off: user.status === 'deviation',
+              }))}
+              selected={selected?.user_id ?? null}
+            />
+          </figure>
+        ) : null}
       </section>
       <section className={own.section} aria-label="在线用户">
         <h2 className={own.sectionHead}>👥 在线用户（{users.length}）</h2>

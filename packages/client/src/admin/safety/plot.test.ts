@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offRoute, projector, svgPoints } from './plot';
+import { offRoute, projector, svgPoints, tripPlot } from './plot';
 
 const frame = { width: 100, height: 100, margin: 10 };
 
@@ -77,5 +77,51 @@ describe('route plot', () => {
     { case: 'without a route', point: { lat: 30.01, lng: 100.005 }, route: [], off: false },
   ])('a position $case is off the route: $off', ({ point, route, off }) => {
     expect(offRoute(point, route)).toBe(off);
+  });
+});
+
+describe('the plotted trip', () => {
+  const route = [
+    { location: '成都', lat: 30.6, lng: 104 },
+    { location: '雅安', lat: 30, lng: 103 },
+  ];
+  const at = (user_id: string, trip_id: string, route_points: typeof route = []) => ({
+    user_id,
+    nickname: user_id,
+    trip_id,
+    destination: trip_id === '' ? '' : `去${trip_id}`,
+    lat: 30.3,
+    lng: 103.5,
+    route_points,
+  });
+
+  it.each([
+    {
+      case: 'the selected traveller’s trip, its route from whoever carries it',
+      rows: [at('a', 't1'), at('b', 't2', route), at('c', 't2')],
+      selected: 't2',
+      plotted: { tripId: 't2', users: ['b', 'c'], route: 2 },
+    },
+    {
+      case: 'without a selection the first traveller on a trip',
+      rows: [at('a', ''), at('b', 't1'), at('c', 't1', route)],
+      selected: null,
+      plotted: { tripId: 't1', users: ['b', 'c'], route: 2 },
+    },
+    {
+      case: 'a trip without located spots has no route',
+      rows: [at('a', 't1')],
+      selected: null,
+      plotted: { tripId: 't1', users: ['a'], route: 0 },
+    },
+  ])('$case', ({ rows, selected, plotted }) => {
+    const plot = tripPlot(rows, selected);
+    expect(
+      plot && { tripId: plot.tripId, users: plot.travellers.map((u) => u.user_id), route: plot.route.length },
+    ).toEqual(plotted);
+  });
+
+  it('draws nothing when nobody is on a trip', () => {
+    expect(tripPlot([at('a', '')], null)).toBeNull();
   });
 });

@@ -59,3 +59,33 @@ export const svgPoints = (points: readonly PlotPoint[]): string =>
 export function offRoute(point: GeoPoint, route: readonly GeoPoint[], width = DEFAULT_FENCE_WIDTH_M): boolean {
   return route.length > 0 && routeDistance(point, route) > width;
 }
+
+interface TravellerAt extends GeoPoint {
+  user_id: string;
+  nickname: string;
+  trip_id: string;
+  destination: string;
+  route_points: readonly GeoPoint[];
+}
+
+/**
+ * The trip the plot draws: the selected traveller's, else the first listed traveller's who is on a trip, with
+ * its route and every listed traveller of that trip. None when nobody listed is on a trip.
+ */
+export function tripPlot<T extends TravellerAt>(
+  travellers: readonly T[],
+  selectedTrip: string | null,
+): { tripId: string; destination: string; route: GeoPoint[]; travellers: T[] } | null {
+  const tripId = selectedTrip || travellers.find((row) => row.trip_id !== '')?.trip_id || '';
+  if (tripId === '') {
+    return null;
+  }
+  const own = travellers.filter((row) => row.trip_id === tripId);
+  const withRoute = own.find((row) => row.route_points.length > 0);
+  return {
+    tripId,
+    destination: own[0]?.destination ?? '',
+    route: (withRoute?.route_points ?? []).map(({ lat, lng }) => ({ lat, lng })),
+    travellers: own,
+  };
+}
