@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { tokenOf } from './admin';
+
+/** A request of the traveller on `page`, sent as the app would with its token, expected to succeed. */
+async function postAs(page: Page, path: string, data: object): Promise<{ data: { id: string } }> {
+  await page.goto('/#/trips');
+  const response = await page.request.post(path, {
+    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+    data,
+  });
+  expect(response.status(), `${path}: ${await response.text()}`).toBe(200);
+  return (await response.json()) as { data: { id: string } };
+}
+
+/** The one-tap SOS of the traveller on `page`, with a position and a note. */
+export async function pressSos(page: Page, sos: { lat: number; lng: number; note: string }): Promise<string> {
+  return (await postAs(page, '/api/safety/sos', sos)).data.id;
+}
+
+/** A risk zone the traveller on `page` reports for review. */
+export async function reportRiskZone(
+  page: Page,
+  zone: { name: string; description: string; lat: number; lng: number; radius_m: number },
+): Promise<string> {
+  return (await postAs(page, '/api/safety/risk-zones', zone)).data.id;
+}
