@@ -43,7 +43,8 @@ export function AdminRiskZonesScreen() {
     };
   });
 
-  const list = zones.state.status === 'ready' ? zones.state.data : [];
+  // a failed read keeps the list shown; the toast tells it
+  const list = zones.latest ?? [];
   return (
     <SafetyFrame title="风险提示区管理">
       <div className={styles.tabs} role="group" aria-label="审核状态">
