@@ -19,6 +19,7 @@ import * as createComplaints from './2026_12_26_0400_create_complaints';
 import * as createSafetyTravel from './2026_12_26_0200_create_safety_travel';
 import * as createWallet from './2026_12_26_0300_create_wallet';
 import * as createSubscribers from './2026_12_26_0500_create_subscribers';
+import * as createSafetyOperations from './2026_12_26_0600_create_safety_operations';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_26_0200_create_safety_travel': createSafetyTravel,
   '2026_12_26_0300_create_wallet': createWallet,
   '2026_12_26_0500_create_subscribers': createSubscribers,
+  '2026_12_26_0600_create_safety_operations': createSafetyOperations,
 };

@@ -10,6 +10,7 @@ import { createSmsSender, smsSettingsFromConfig, SmsDeliveryError } from '../../
 import { deleteOwnContact, listContacts, saveSettings } from './safety.repository';
 import { readContactInput, readSettingsInput, readSosInput, SAFETY_TEXT } from './safety.policy';
 import { addContact, reportSos, settingsOf } from './safety.service';
+import { operationsRoutes } from './operations.routes';
 import { travelRoutes } from './travel.routes';
 
 const {
@@ -94,4 +95,5 @@ export const safetyRoutes: FastifyPluginAsync<ModuleDeps> = async (app, deps) =>
   });
 
   travelRoutes(app, deps);
+  operationsRoutes(app, deps);
 };

@@ -248,6 +248,7 @@ export async function seedTravelCrowd(
             created_at: nowMs,
             reviewed_at: nowMs,
             reviewed_by: 'seed',
+            reject_reason: '',
             updated_at: nowMs,
           })),
         )

@@ -120,6 +120,9 @@ export async function reportSos(deps: SafetyDeps, caller: Caller, press: SosPres
       incident_id: incident.id,
       incident_started_at: incident.startedAt,
       created_at: nowMs,
+      operator_note: '',
+      handled_by: '',
+      handled_at: null,
     };
     await insertSosRecord(trx, row);
     const toSend: Array<{ phone: string }> = [];

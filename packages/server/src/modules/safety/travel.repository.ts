@@ -236,6 +236,16 @@ export async function activeZones(db: Db) {
     .execute();
 }
 
+export async function enabledFences(db: Db) {
+  return db
+    .selectFrom('geofences')
+    .selectAll()
+    .where('status', '=', 'enabled')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
 export async function insertZone(db: Db, row: RiskZonesTable): Promise<void> {
   await db.insertInto('risk_zones').values(row).execute();
 }

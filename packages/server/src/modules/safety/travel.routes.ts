@@ -152,12 +152,15 @@ export function travelRoutes(app: FastifyInstance, deps: ModuleDeps): void {
     const hits = await reportLivePosition(deps, me.id, request.body.trip_id, at);
     return {
       success: true,
-      zones: hits.map(({ zone, distance }) => ({
-        id: zone.id,
-        name: zone.name,
-        radius_m: zone.radius_m,
-        distance: Math.round(distance),
-      })),
+      // Fences are the operators' own: they raise an alert but are not named to the traveller.
+      zones: hits
+        .filter(({ kind }) => kind === 'zone')
+        .map(({ zone, distance }) => ({
+          id: zone.id,
+          name: zone.name,
+          radius_m: zone.radius_m,
+          distance: Math.round(distance),
+        })),
     };
   });
 

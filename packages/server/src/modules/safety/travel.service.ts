@@ -24,7 +24,6 @@ import {
 } from './travel.repository';
 import { zoneIndex, zonesChanged } from './zones';
 import type { ZoneHit } from './zones';
-import type { RiskZonesTable } from '../../platform/db/tables/safety-travel';
 
 export interface TravelDeps {
   db: Kysely<DB>;
@@ -185,7 +184,7 @@ async function recordLiveReport(trx: Transaction<DB>, report: LiveReport): Promi
     .execute();
   for (const hit of hits) {
     if (await claimZoneWarning(trx, userId, hit.zone.id, nowMs, ZONE_WARNING_EVERY_MS)) {
-      await raiseZoneAlert(trx, userId, tripId, at, hit.zone, nowMs);
+      await raiseZoneAlert(trx, userId, tripId, at, hit, nowMs);
     }
   }
 }
@@ -268,13 +267,13 @@ export async function reportLivePosition(
   return hits;
 }
 
-/** The operators' record that a traveller entered a risk zone; `address` names the zone. */
+/** The operators' record that a traveller entered a risk zone or a fence; `address` names it. */
 async function raiseZoneAlert(
   trx: Transaction<DB>,
   userId: string,
   tripId: string,
   at: Position,
-  zone: RiskZonesTable,
+  { kind, zone }: ZoneHit,
   nowMs: number,
 ) {
   await insertAlert(trx, {
@@ -282,9 +281,9 @@ async function raiseZoneAlert(
     user_id: userId,
     trip_id: tripId,
     type: 'danger_zone',
-    level: 'medium',
+    level: zone.level ?? 'medium',
     status: 'pending',
-    title: `进入风险区：${zone.name}`,
+    title: kind === 'fence' ? `进入围栏：${zone.name}` : `进入风险区：${zone.name}`,
     content: zone.description,
     lat: at.lat,
     lng: at.lng,
@@ -339,7 +338,8 @@ export async function checkInsOf(db: Kysely<DB>, userId: string, tripId: string)
 /** The zones in force, each with its distance from the position when one is given. */
 export async function zonesInForce(db: Kysely<DB>, nowMs: number, from: { lat: number; lng: number } | null) {
   const index = await zoneIndex(db, nowMs);
-  return index.zones.map(({ row }) => ({
+  const zones = index.zones.flatMap((zone) => (zone.kind === 'zone' ? [zone.row] : []));
+  return zones.map((row) => ({
     row,
     distance: from ? greatCircleDistance(from.lat, from.lng, row.lat, row.lng) : undefined,
   }));
@@ -369,6 +369,7 @@ export async function reportZone(deps: TravelDeps, userId: string, report: ZoneR
     created_at: nowMs,
     reviewed_at: null,
     reviewed_by: '',
+    reject_reason: '',
     updated_at: nowMs,
   };
   await insertZone(deps.db, row);

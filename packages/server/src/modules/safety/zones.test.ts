@@ -16,6 +16,7 @@ const zone = (id: string, fields: Partial<RiskZonesTable>): RiskZonesTable => ({
   created_at: 0,
   reviewed_at: null,
   reviewed_by: '',
+  reject_reason: '',
   updated_at: 0,
   ...fields,
 });

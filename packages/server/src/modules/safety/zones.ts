@@ -3,8 +3,8 @@ import { greatCircleDistance } from '@bivra/rules';
 import Flatbush from 'flatbush';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
-import type { RiskZonesTable } from '../../platform/db/tables/safety-travel';
-import { activeZones } from './travel.repository';
+import type { GeofencesTable, RiskZonesTable } from '../../platform/db/tables/safety-travel';
+import { activeZones, enabledFences } from './travel.repository';
 
 /** Metres per degree of latitude on the 6371 km sphere the distances use. */
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
@@ -13,14 +13,27 @@ const BOX_MARGIN_M = 1;
 
 type Ring = Array<[number, number]>;
 
-export interface IndexedZone {
-  row: RiskZonesTable;
-  /** The zone's outline `[lng, lat]` when it is a polygon; null for a circle of `radius_m`. */
-  ring: Ring | null;
+/** What the position check needs of a risk zone or a fence. */
+export interface ZoneShape {
+  id: string;
+  name: string;
+  description: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+  /** A fence's severity; risk zones raise `medium`. */
+  level?: string;
 }
 
+/** `zone`: a risk zone users see; `fence`: an operators' geofence, checked alike but never listed to users. */
+export type IndexedZone = ({ kind: 'zone'; row: RiskZonesTable } | { kind: 'fence'; row: ZoneShape }) & {
+  /** The zone's outline `[lng, lat]` when it is a polygon; null for a circle of `radius_m`. */
+  ring: Ring | null;
+};
+
 export interface ZoneHit {
-  zone: RiskZonesTable;
+  kind: IndexedZone['kind'];
+  zone: ZoneShape;
   /** Metres from the position to the zone's centre. */
   distance: number;
 }
@@ -78,8 +91,11 @@ export class ZoneIndex {
     this.tree = tree;
   }
 
-  static of(rows: readonly RiskZonesTable[]): ZoneIndex {
-    return new ZoneIndex(rows.map((row) => ({ row, ring: readRing(row.polygon) })));
+  static of(rows: readonly RiskZonesTable[], fences: readonly GeofencesTable[] = []): ZoneIndex {
+    return new ZoneIndex([
+      ...rows.map((row) => ({ kind: 'zone' as const, row, ring: readRing(row.polygon) })),
+      ...fences.map((row) => ({ kind: 'fence' as const, row: fenceShape(row), ring: fenceRing(row.polygon) })),
+    ]);
   }
 
   /** The zones the position lies in; on a circle's border counts as inside, as the screen shows it. */
@@ -89,17 +105,33 @@ export class ZoneIndex {
     }
     const hits: ZoneHit[] = [];
     for (const i of this.tree.search(lng, lat, lng, lat)) {
-      const { row, ring } = this.zones[i] as IndexedZone;
+      const { kind, row, ring } = this.zones[i] as IndexedZone;
       const distance = greatCircleDistance(lat, lng, row.lat, row.lng);
       const inside = ring
         ? booleanPointInPolygon([lng, lat], { type: 'Polygon', coordinates: [closed(ring)] })
         : distance <= row.radius_m;
       if (inside) {
-        hits.push({ zone: row, distance });
+        hits.push({ kind, zone: row, distance });
       }
     }
     return hits;
   }
+}
+
+const fenceShape = (row: GeofencesTable): ZoneShape => ({
+  id: row.id,
+  name: row.name,
+  description: row.trigger_action,
+  lat: row.lat,
+  lng: row.lng,
+  radius_m: row.radius_m,
+  level: row.level,
+});
+
+/** A fence's outline is written `[lat, lng]` by operators; the index works in `[lng, lat]`. */
+function fenceRing(text: string): Ring | null {
+  const pairs = readRing(text);
+  return pairs ? pairs.map(([lat, lng]) => [lng, lat]) : null;
 }
 
 const closed = (ring: Ring): Ring => {
@@ -109,7 +141,7 @@ const closed = (ring: Ring): Ring => {
 };
 
 /**
- * How long a process trusts its index before reading the zones again. A zone changed in this process rebuilds
+ * How long a process trusts its index before reading the zones again. A zone or fence changed in this process rebuilds
  * it at once (`zonesChanged`); a review made by another process reaches this one within this time.
  */
 export const ZONE_INDEX_TTL_MS = 15_000;
@@ -126,7 +158,7 @@ export async function zoneIndex(db: Kysely<DB>, nowMs: number): Promise<ZoneInde
   if (cached && nowMs - cached.builtAt < ZONE_INDEX_TTL_MS && nowMs >= cached.builtAt) {
     return cached.index;
   }
-  const index = activeZones(db).then((rows) => ZoneIndex.of(rows));
+  const index = Promise.all([activeZones(db), enabledFences(db)]).then(([rows, fences]) => ZoneIndex.of(rows, fences));
   cache.set(db, { builtAt: nowMs, index });
   // A failed read is not kept: the next report tries again.
   index.catch(() => cache.delete(db));

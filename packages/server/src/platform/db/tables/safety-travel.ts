@@ -98,6 +98,29 @@ export interface RiskZonesTable {
   created_at: number;
   reviewed_at: number | null;
   reviewed_by: string;
+  /** The operator's reason for a rejection; empty otherwise. */
+  reject_reason: string;
+  updated_at: number;
+}
+
+/**
+ * An operator-made geofence. `polygon` is the outline as operators write it, JSON `[[lat, lng], …]`, or empty
+ * for the circle of `radius_m`; enabled fences are checked with the risk zones.
+ */
+export interface GeofencesTable {
+  id: string;
+  name: string;
+  /** `low` | `medium` | `high` */
+  level: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+  polygon: string;
+  trigger_action: string;
+  /** `enabled` | `disabled` */
+  status: string;
+  created_by: string;
+  created_at: number;
   updated_at: number;
 }
 
@@ -116,4 +139,5 @@ export interface SafetyTravelTables {
   safety_escalations: SafetyEscalationsTable;
   risk_zones: RiskZonesTable;
   zone_warnings: ZoneWarningsTable;
+  geofences: GeofencesTable;
 }

@@ -38,6 +38,11 @@ export interface SosRecordsTable {
   incident_id: string;
   incident_started_at: number;
   created_at: number;
+  /** The operator's note with the last status move. */
+  operator_note: string;
+  /** The operator who last moved it; empty before. */
+  handled_by: string;
+  handled_at: number | null;
 }
 
 /** One emergency contact told about one incident; unique per incident and phone, so nobody is texted twice. */
