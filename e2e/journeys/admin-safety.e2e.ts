@@ -69,8 +69,8 @@ test('a reported risk zone reaches another traveller only after an operator appr
   await reportRiskZone(reporter, {
     name: zoneName,
     description: '雨后常有落石',
-    lat: 29.99,
-    lng: 100.28,
+    lat: '29.99',
+    lng: '100.28',
     radius_m: 800,
   });
 

@@ -18,10 +18,10 @@ export async function pressSos(page: Page, sos: { lat: number; lng: number; note
   return (await postAs(page, '/api/safety/sos', sos)).data.id;
 }
 
-/** A risk zone the traveller on `page` reports for review. */
+/** A risk zone the traveller on `page` reports for review; coordinates go as typed texts, as its form sends them. */
 export async function reportRiskZone(
   page: Page,
-  zone: { name: string; description: string; lat: number; lng: number; radius_m: number },
+  zone: { name: string; description: string; lat: string; lng: string; radius_m: number },
 ): Promise<string> {
   return (await postAs(page, '/api/safety/risk-zones', zone)).data.id;
 }

@@ -215,7 +215,7 @@ describe('the supervision screen', () => {
         level: 'low',
         lat: '30.1',
         lng: '',
-        radius_m: 1000,
+        radius_m: '1000',
         polygon: '',
         trigger_action: '',
         status: 'enabled',

@@ -119,7 +119,7 @@ describe('supervision', () => {
     {
       case: 'a new fence goes as typed',
       draft: { ...NEW_FENCE, name: '垭口', lat: '30.1', lng: 'abc' },
-      body: { ...NEW_FENCE, name: '垭口', lat: '30.1', lng: 'abc' },
+      body: { ...NEW_FENCE, name: '垭口', lat: '30.1', lng: 'abc', radius_m: '1000' },
     },
     {
       case: 'an edited fence goes without its id',
@@ -127,9 +127,9 @@ describe('supervision', () => {
       body: {
         name: '折多山',
         level: 'high',
-        lat: 30.045,
-        lng: 101.965,
-        radius_m: 1200.4,
+        lat: '30.045',
+        lng: '101.965',
+        radius_m: '1200.4',
         polygon: '',
         trigger_action: '',
         status: 'enabled',

@@ -158,13 +158,22 @@ export function fenceDraft(fence: FenceRow): FenceDraft {
   };
 }
 
-/** What "保存" sends: null with an empty name (the screen asks for one), else the whole fence without its id. */
-export function fenceBody(draft: FenceDraft): Omit<FenceDraft, 'id'> | null {
+/**
+ * What "保存" sends: null with an empty name (the screen asks for one), else the whole fence without its id.
+ * Coordinates and radius go as the texts in their inputs; the service reads and checks them itself.
+ */
+export function fenceBody(draft: FenceDraft):
+  | (Omit<FenceDraft, 'id' | 'lat' | 'lng' | 'radius_m'> & {
+      lat: string;
+      lng: string;
+      radius_m: string;
+    })
+  | null {
   if (draft.name.trim() === '') {
     return null;
   }
-  const { id: _id, ...body } = draft;
-  return body;
+  const { id: _id, lat, lng, radius_m, ...rest } = draft;
+  return { ...rest, lat: String(lat), lng: String(lng), radius_m: String(radius_m) };
 }
 
 /** The lines of a fence card after its name and badge. */
