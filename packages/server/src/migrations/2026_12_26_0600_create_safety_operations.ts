@@ -36,9 +36,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('geofences_status').on('geofences').column('status').execute();
+  // When a user was last warned of a fence, as `zone_warnings` does for risk zones.
+  await db.schema
+    .createTable('fence_warnings')
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('fence_id', 'text', (c) => c.notNull().references('geofences.id').onDelete('cascade'))
+    .addColumn('warned_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('fence_warnings_pk', ['user_id', 'fence_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('fence_warnings').execute();
   await db.schema.dropTable('geofences').execute();
   await db.schema.alterTable('risk_zones').dropColumn('reject_reason').execute();
   await db.schema.dropIndex('sos_records_created').execute();

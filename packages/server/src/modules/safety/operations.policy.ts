@@ -175,7 +175,8 @@ const samePoint = (a: Pair, b: Pair) => a[0] === b[0] && a[1] === b[1];
 
 function orientation(a: Pair, b: Pair, c: Pair): number {
   const value = (b[1] - a[1]) * (c[0] - b[0]) - (b[0] - a[0]) * (c[1] - b[1]);
-  return value === 0 ? 0 : value > 0 ? 1 : -1;
+  // Typed decimals are not exact in binary: a cross product this small (about a square centimetre) is a line.
+  return Math.abs(value) < 1e-12 ? 0 : value > 0 ? 1 : -1;
 }
 
 function onSegment(a: Pair, b: Pair, p: Pair): boolean {

@@ -245,6 +245,5 @@ export async function decideZone(
 }
 
 export async function deleteZone(trx: Transaction<DB>, zoneId: string) {
-  await trx.deleteFrom('zone_warnings').where('zone_id', '=', zoneId).execute();
   await trx.deleteFrom('risk_zones').where('id', '=', zoneId).execute();
 }

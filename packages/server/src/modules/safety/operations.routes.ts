@@ -66,7 +66,7 @@ function filterOf(value: string | undefined, known: readonly string[]): string |
  * one read and no body on the wire, whatever the change was (a status, a note, a position ageing out).
  */
 function freshOr<T>(request: FastifyRequest, reply: FastifyReply, name: string, answer: T): T | FastifyReply {
-  return answeredFresh(request, reply, weakEtag(name, JSON.stringify(answer))) ? reply : answer;
+  return answeredFresh(request, reply, weakEtag(name, JSON.stringify(answer))) ? reply.send() : answer;
 }
 
 /** The operators' safety desk: SOS incidents, supervision, geofences and risk-zone reviews. */

@@ -272,25 +272,37 @@ export async function reviewZone(
 }
 
 /**
- * Claims the warning of this user about this zone: true when none was given within the last `everyMs`, in
- * which case the caller raises the one alert. Two reports at once: the row's key lets only one through.
+ * Claims the warning of this user about this zone or fence: true when none was given within the last `everyMs`,
+ * in which case the caller raises the one alert. Two reports at once: the row's key lets only one through.
  */
 export async function claimZoneWarning(
   db: Db,
   userId: string,
-  zoneId: string,
+  hit: { kind: 'zone' | 'fence'; id: string },
   nowMs: number,
   everyMs: number,
 ): Promise<boolean> {
-  const result = await db
-    .insertInto('zone_warnings')
-    .values({ user_id: userId, zone_id: zoneId, warned_at: nowMs })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'zone_id'])
-        .doUpdateSet({ warned_at: nowMs })
-        .where('zone_warnings.warned_at', '<=', nowMs - everyMs),
-    )
-    .executeTakeFirst();
+  const result =
+    hit.kind === 'zone'
+      ? await db
+          .insertInto('zone_warnings')
+          .values({ user_id: userId, zone_id: hit.id, warned_at: nowMs })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'zone_id'])
+              .doUpdateSet({ warned_at: nowMs })
+              .where('zone_warnings.warned_at', '<=', nowMs - everyMs),
+          )
+          .executeTakeFirst()
+      : await db
+          .insertInto('fence_warnings')
+          .values({ user_id: userId, fence_id: hit.id, warned_at: nowMs })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'fence_id'])
+              .doUpdateSet({ warned_at: nowMs })
+              .where('fence_warnings.warned_at', '<=', nowMs - everyMs),
+          )
+          .executeTakeFirst();
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }

@@ -183,7 +183,7 @@ async function recordLiveReport(trx: Transaction<DB>, report: LiveReport): Promi
     )
     .execute();
   for (const hit of hits) {
-    if (await claimZoneWarning(trx, userId, hit.zone.id, nowMs, ZONE_WARNING_EVERY_MS)) {
+    if (await claimZoneWarning(trx, userId, { kind: hit.kind, id: hit.zone.id }, nowMs, ZONE_WARNING_EVERY_MS)) {
       await raiseZoneAlert(trx, userId, tripId, at, hit, nowMs);
     }
   }

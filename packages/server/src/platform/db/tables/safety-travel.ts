@@ -131,6 +131,13 @@ export interface ZoneWarningsTable {
   warned_at: number;
 }
 
+/** When a user was last warned of a fence: one fence alert per user and fence per hour. */
+export interface FenceWarningsTable {
+  user_id: string;
+  fence_id: string;
+  warned_at: number;
+}
+
 export interface SafetyTravelTables {
   track_points: TrackPointsTable;
   live_locations: LiveLocationsTable;
@@ -140,4 +147,5 @@ export interface SafetyTravelTables {
   risk_zones: RiskZonesTable;
   zone_warnings: ZoneWarningsTable;
   geofences: GeofencesTable;
+  fence_warnings: FenceWarningsTable;
 }
