@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { createOperator, signInAtAdminLogin } from '../support/admin';
-import { pressSos, reportRiskZone } from '../support/admin-safety';
+import { pressSos, reportRiskZone, wireStatuses } from '../support/admin-safety';
 import { uniqueTail } from '../support/home';
 
 test('a traveller’s SOS reaches the operators’ monitor within one reload and is handled there', async ({
@@ -96,4 +96,60 @@ test('a reported risk zone reaches another traveller only after an operator appr
 
   await other.reload();
   await expect(zones.getByLabel(zoneName)).toContainText('雨后常有落石');
+});
+
+test('an operator draws a polygon fence, disables and deletes it; an unchanged list is revalidated with a 304', async ({
+  page,
+  database,
+}) => {
+  const tail = uniqueTail();
+  const fenceName = `垭口围栏${tail}`;
+  const operator = await createOperator(database, `围栏员${tail}`);
+  const fenceReads = await wireStatuses(page, '/api/admin/fences');
+  await page.clock.install();
+  await page.goto('/#/admin/login');
+  await signInAtAdminLogin(page, operator.phone, operator.password);
+  await expect(page).toHaveURL(/#\/admin$/);
+  await page.getByRole('link', { name: '🛡️ 安全监管' }).click();
+  await expect(page.getByRole('heading', { name: '🛡️ 安全监管' })).toBeVisible();
+  await page.getByRole('button', { name: '围栏配置' }).click();
+
+  await page.getByRole('button', { name: '＋ 新建围栏' }).click();
+  const editor = page.getByRole('dialog', { name: '🧱 新建围栏' });
+  await editor.getByLabel('围栏名称 *').fill(fenceName);
+  await editor.getByLabel('等级').selectOption('high');
+  await editor.getByLabel('纬度 lat').fill('30.045');
+  await editor.getByLabel('经度 lng').fill('101.965');
+  await editor.getByLabel('影响半径（米）').fill('1500');
+  await editor
+    .getByLabel('多边形坐标（可选，JSON：[[lat,lng],...]）')
+    .fill('[[30.05,101.96],[30.06,101.97],[30.04,101.98]]');
+  await editor.getByLabel('触发动作').fill('进入即弹窗告警');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(editor).toHaveCount(0);
+
+  const card = page.getByRole('listitem').filter({ hasText: fenceName });
+  await expect(card).toContainText('已启用');
+  await expect(card).toContainText('等级：高');
+  await expect(card).toContainText('中心 30.045, 101.965 · 半径 1500 米 · 触发动作：进入即弹窗告警');
+  // the service closes the ring it was given
+  await expect(card).toContainText('多边形：[[30.05,101.96],[30.06,101.97],[30.04,101.98],[30.05,101.96]]');
+
+  await card.getByRole('button', { name: '禁用' }).click();
+  await expect(card).toContainText('已禁用');
+  await expect(card.getByRole('button', { name: '启用' })).toBeVisible();
+
+  // Nothing changed since the last read: the next cycle's read is answered 304 and the list stays.
+  await expect.poll(() => fenceReads.length).toBeGreaterThan(0);
+  const reads = fenceReads.length;
+  await page.clock.fastForward(10_000);
+  await expect.poll(() => fenceReads.slice(reads)).toEqual([304]);
+  await expect(card).toContainText('已禁用');
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe(`确定删除围栏「${fenceName}」？`);
+    void dialog.accept();
+  });
+  await card.getByRole('button', { name: '删除' }).click();
+  await expect(card).toHaveCount(0);
 });

@@ -25,3 +25,25 @@ export async function reportRiskZone(
 ): Promise<string> {
   return (await postAs(page, '/api/safety/risk-zones', zone)).data.id;
 }
+
+/**
+ * The statuses of the GET requests to `path` as they came over the wire, in order. The page's own view of a
+ * revalidated read is the cached 200, so the service's 304 is visible only to the browser's network layer.
+ */
+export async function wireStatuses(page: Page, path: string): Promise<number[]> {
+  const statuses: number[] = [];
+  const watched = new Set<string>();
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.method === 'GET' && new URL(event.request.url).pathname === path) {
+      watched.add(event.requestId);
+    }
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (event) => {
+    if (watched.has(event.requestId)) {
+      statuses.push(event.statusCode);
+    }
+  });
+  await cdp.send('Network.enable');
+  return statuses;
+}
