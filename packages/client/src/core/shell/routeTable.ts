@@ -89,8 +89,14 @@ export const appRoutes: readonly AppRoute[] = [
     '/admin/subscribers',
     lazyScreen(() => import('../../admin/content/AdminSubscribersScreen'), 'AdminSubscribersScreen'),
   ),
-  open('/admin/safety-monitor'),
-  open('/admin/safety-supervision'),
+  open(
+    '/admin/safety-monitor',
+    lazyScreen(() => import('../../admin/safety/AdminSafetyMonitorScreen'), 'AdminSafetyMonitorScreen'),
+  ),
+  open(
+    '/admin/safety-supervision',
+    lazyScreen(() => import('../../admin/safety/AdminSafetySupervisionScreen'), 'AdminSafetySupervisionScreen'),
+  ),
   open(
     '/admin/violations',
     lazyScreen(() => import('../../admin/violations/AdminViolationsScreen'), 'AdminViolationsScreen'),
@@ -99,7 +105,10 @@ export const appRoutes: readonly AppRoute[] = [
     '/admin/reports',
     lazyScreen(() => import('../../admin/reports/AdminReportsScreen'), 'AdminReportsScreen'),
   ),
-  open('/admin/risk-zones'),
+  open(
+    '/admin/risk-zones',
+    lazyScreen(() => import('../../admin/safety/AdminRiskZonesScreen'), 'AdminRiskZonesScreen'),
+  ),
   open(
     '/admin/refunds',
     lazyScreen(() => import('../../admin/money/AdminRefundsScreen'), 'AdminRefundsScreen'),
