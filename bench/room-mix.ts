@@ -89,6 +89,12 @@ interface MixResult {
   statuses: Map<number, number>;
   errors: number;
   timeouts: number;
+  /** Latencies in ms of each kind of read, as the load generator saw them. */
+  byKind: Map<string, number[]>;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
 /** Reads that do not answer 200 for a sample member are not served yet; the mix leaves them out. */
@@ -110,6 +116,7 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
   const offered = planned.length / PERIOD_S;
   const etags = new Map<string, string>();
   const statuses = new Map<number, number>();
+  const byKind = new Map<string, number[]>();
   let turn = 0;
   const result = await autocannon({
     url,
@@ -123,6 +130,7 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
           const item = planned[turn % planned.length]!;
           turn += 1;
           context.item = item;
+          context.sentAt = performance.now();
           const etag = item.etagKey ? etags.get(item.etagKey) : undefined;
           return {
             ...request,
@@ -137,6 +145,12 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
         onResponse: (status, _body, context: Record<string, unknown>, headers?: Record<string, string>) => {
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
           const item = context.item as Planned | undefined;
+          if (item && typeof context.sentAt === 'number') {
+            const took = performance.now() - context.sentAt;
+            const times = byKind.get(item.kind) ?? [];
+            times.push(took);
+            byKind.set(item.kind, times);
+          }
           const etag = headers?.etag;
           if (item?.etagKey && typeof etag === 'string') {
             etags.set(item.etagKey, etag);
@@ -154,6 +168,7 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
     statuses,
     errors: result.errors,
     timeouts: result.timeouts,
+    byKind,
   } satisfies MixResult;
 }
 
@@ -250,6 +265,15 @@ function print(rows: MixResult[], settings: Settings): void {
     cells.map((cell, i) => (i === 0 || i === 6 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ');
   console.log(line(header));
   body.forEach((cells) => console.log(line(cells)));
+  for (const row of rows) {
+    console.log(`\n${row.label}, per read (count, p50 / p99 ms):`);
+    for (const [kind, times] of row.byKind) {
+      const sorted = [...times].sort((a, b) => a - b);
+      console.log(
+        `  ${kind.padEnd(20)} ${String(sorted.length).padStart(7)}  ${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)}`,
+      );
+    }
+  }
 }
 
 async function main(): Promise<void> {
