@@ -155,9 +155,15 @@ async function main(): Promise<void> {
         `${availableParallelism()} cores, Node ${process.version}\n`,
     );
     console.log(`  events raised (PUT …/route-book/day answered 200): ${raised}`);
-    console.log(`  raising writes p50 / p99 ms: ${percentile(writes, 50).toFixed(1)} / ${percentile(writes, 99).toFixed(1)}`);
-    console.log(`  failed writes: ${failed.size === 0 ? 0 : [...failed].map(([what, n]) => `${what}×${n}`).join(', ')}`);
-    console.log(`  deliveries expected: ${expected}, received: ${latencies.length}, lost: ${lost}, unexpected: ${early}`);
+    console.log(
+      `  raising writes p50 / p99 ms: ${percentile(writes, 50).toFixed(1)} / ${percentile(writes, 99).toFixed(1)}`,
+    );
+    console.log(
+      `  failed writes: ${failed.size === 0 ? 0 : [...failed].map(([what, n]) => `${what}×${n}`).join(', ')}`,
+    );
+    console.log(
+      `  deliveries expected: ${expected}, received: ${latencies.length}, lost: ${lost}, unexpected: ${early}`,
+    );
     console.log(
       `  event → member delivery p50 / p99 / max ms: ${percentile(sorted, 50).toFixed(1)} / ` +
         `${percentile(sorted, 99).toFixed(1)} / ${(sorted.at(-1) ?? 0).toFixed(1)}`,

@@ -62,7 +62,13 @@ function plan(crowd: SeededCrowd): Planned[] {
     }
     const listAt = phase * LIST_OPEN_S;
     for (let t = 0; t < PERIOD_S; t += LIST_OPEN_S) {
-      planned.push({ at: t + listAt, kind: 'conversations', path: '/api/messages/conversations', token: member.token, etagKey: '' });
+      planned.push({
+        at: t + listAt,
+        kind: 'conversations',
+        path: '/api/messages/conversations',
+        token: member.token,
+        etagKey: '',
+      });
     }
   });
   crowd.searchers.forEach((searcher, i) => {
@@ -78,6 +84,12 @@ function plan(crowd: SeededCrowd): Planned[] {
     }
   });
   return planned.sort((a, b) => a.at - b.at);
+}
+
+/** What one connection has in flight: the planned read and when it went out. */
+interface Slot {
+  item?: Planned;
+  sentAt?: number;
 }
 
 interface MixResult {
@@ -102,7 +114,11 @@ async function servedKinds(copy: SeedingCopy, crowd: SeededCrowd): Promise<Set<s
   const member = crowd.members[0]!;
   const kinds = new Set<string>(['conversations', 'online-check']);
   for (const [kind, path] of roomReads(member.otherId, member.tripId, member.heldId)) {
-    const answer = await copy.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${member.token}` } });
+    const answer = await copy.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { authorization: `Bearer ${member.token}` },
+    });
     if (answer.statusCode === 200) {
       kinds.add(kind);
     } else {
@@ -126,11 +142,12 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
     requests: [
       {
         method: 'GET',
-        setupRequest: (request, context: Record<string, unknown>) => {
+        setupRequest: (request, context: object) => {
+          const slot = context as Slot;
           const item = planned[turn % planned.length]!;
           turn += 1;
-          context.item = item;
-          context.sentAt = performance.now();
+          slot.item = item;
+          slot.sentAt = performance.now();
           const etag = item.etagKey ? etags.get(item.etagKey) : undefined;
           return {
             ...request,
@@ -142,11 +159,12 @@ async function fireMix(label: string, url: string, planned: Planned[], seconds: 
             },
           };
         },
-        onResponse: (status, _body, context: Record<string, unknown>, headers?: Record<string, string>) => {
+        onResponse: (status, _body, context: object, headers) => {
+          const slot = context as Slot;
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
-          const item = context.item as Planned | undefined;
-          if (item && typeof context.sentAt === 'number') {
-            const took = performance.now() - context.sentAt;
+          const item = slot.item;
+          if (item && slot.sentAt !== undefined) {
+            const took = performance.now() - slot.sentAt;
             const times = byKind.get(item.kind) ?? [];
             times.push(took);
             byKind.set(item.kind, times);
@@ -262,7 +280,9 @@ function print(rows: MixResult[], settings: Settings): void {
   });
   const widths = header.map((title, i) => Math.max(title.length, ...body.map((cells) => cells[i]?.length ?? 0)));
   const line = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 || i === 6 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ');
+    cells
+      .map((cell, i) => (i === 0 || i === 6 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ');
   console.log(line(header));
   body.forEach((cells) => console.log(line(cells)));
   for (const row of rows) {
@@ -283,7 +303,8 @@ async function main(): Promise<void> {
   const runs = [
     {
       label: '1 process, SQLite',
-      run: async (dataDir: string) => runOn('1 process, SQLite', await freshSqlite(dataDir), dataDir, { workers: 1 }, settings),
+      run: async (dataDir: string) =>
+        runOn('1 process, SQLite', await freshSqlite(dataDir), dataDir, { workers: 1 }, settings),
     },
     {
       label: `WORKERS=${target.workers}, PostgreSQL + Redis`,
@@ -307,7 +328,9 @@ async function main(): Promise<void> {
     console.log(`  ${label}: done`);
   }
   print(rows, settings);
-  if (rows.some((row) => row.errors + row.timeouts > 0 || [...row.statuses.keys()].some((s) => s !== 200 && s !== 304))) {
+  if (
+    rows.some((row) => row.errors + row.timeouts > 0 || [...row.statuses.keys()].some((s) => s !== 200 && s !== 304))
+  ) {
     process.exitCode = 1;
   }
 }

@@ -96,25 +96,21 @@ export async function startServer(
   env: { databaseUrl: string; dataDir: string; workers: number; redisUrl?: string },
   root: string,
 ): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'packages/server/src/main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: env.databaseUrl,
-        DATA_DIR: env.dataDir,
-        CLIENT_DIST_DIR: join(env.dataDir, 'no-client'),
-        WORKERS: String(env.workers),
-        LOG_LEVEL: 'warn',
-        ...(env.redisUrl ? { REDIS_URL: env.redisUrl } : {}),
-      },
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: env.databaseUrl,
+      DATA_DIR: env.dataDir,
+      CLIENT_DIST_DIR: join(env.dataDir, 'no-client'),
+      WORKERS: String(env.workers),
+      LOG_LEVEL: 'warn',
+      ...(env.redisUrl ? { REDIS_URL: env.redisUrl } : {}),
     },
-  );
+  });
   const lines = createInterface({ input: child.stdout! });
   const exited = once(child, 'exit').then(([code]) => {
     throw new Error(`server exited with ${String(code)} before listening`);

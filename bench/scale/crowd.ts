@@ -4,6 +4,9 @@ import { seedLiveSearchers, seedTravelCrowd } from '@bivra/server';
 import type { Database } from '@bivra/server';
 import type { FastifyInstance } from 'fastify';
 
+/** Rows per insert: a match has 26 columns, and SQLite takes a bounded number of bound values per statement. */
+const CHUNK = 200;
+
 export interface CrowdSize {
   travellers: number;
   /** Travellers per trip, the owner included. */
@@ -114,9 +117,15 @@ export async function seedCrowd(app: FastifyInstance, database: Database, size: 
       updated_at: nowMs,
     };
   });
-  for (let i = 0; i < matches.length; i += 500) {
-    await database.db.insertInto('matches').values(matches.slice(i, i + 500)).execute();
-    await database.db.insertInto('conversations').values(rooms.slice(i, i + 500)).execute();
+  for (let i = 0; i < matches.length; i += CHUNK) {
+    await database.db
+      .insertInto('matches')
+      .values(matches.slice(i, i + CHUNK))
+      .execute();
+    await database.db
+      .insertInto('conversations')
+      .values(rooms.slice(i, i + CHUNK))
+      .execute();
   }
   const members: RoomMember[] = [];
   const trips: SeededCrowd['trips'] = [];
