@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { openDatabase } from '@bivra/server';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { inBatches, seedCrowd } from './scale/crowd';
@@ -98,7 +99,6 @@ async function main(): Promise<void> {
     const writeTimes: number[] = [];
     const failed = new Map<string, number>();
     let raised = 0;
-    let expected = 0;
     const started = performance.now();
     // Every room once a second, the rooms spread evenly over the second.
     const schedule = crowd.trips.flatMap((trip, r) =>
@@ -130,7 +130,6 @@ async function main(): Promise<void> {
             writeTimes.push(performance.now() - sentAt);
             if (answer.status === 200) {
               raised += 1;
-              expected += membersOf.get(trip.tripId) ?? 0;
             } else {
               failed.set(String(answer.status), (failed.get(String(answer.status)) ?? 0) + 1);
             }
@@ -146,6 +145,20 @@ async function main(): Promise<void> {
     await Promise.all(pending);
     await new Promise((done) => setTimeout(done, DRAIN_MS));
 
+    // A write whose answer was lost may still have committed and been announced: the day's revision counts
+    // the saves that committed, each of which owes its room's members one event.
+    const check = openDatabase({ url: copy.url });
+    let committed = 0;
+    let expected = 0;
+    try {
+      const days = await check.db.selectFrom('route_book_days').select(['trip_id', 'revision']).execute();
+      for (const day of days) {
+        committed += day.revision;
+        expected += day.revision * (membersOf.get(day.trip_id) ?? 0);
+      }
+    } finally {
+      await check.close();
+    }
     const sorted = [...latencies].sort((a, b) => a - b);
     const writes = [...writeTimes].sort((a, b) => a - b);
     const lost = expected - latencies.length;
@@ -154,7 +167,7 @@ async function main(): Promise<void> {
         `one event per room per ${EVENT_EVERY_MS / 1000} s for ${seconds} s (raised over ${raisingTook.toFixed(1)} s), ` +
         `${availableParallelism()} cores, Node ${process.version}\n`,
     );
-    console.log(`  events raised (PUT …/route-book/day answered 200): ${raised}`);
+    console.log(`  events raised: ${committed} saves committed, ${raised} of them answered 200`);
     console.log(
       `  raising writes p50 / p99 ms: ${percentile(writes, 50).toFixed(1)} / ${percentile(writes, 99).toFixed(1)}`,
     );
