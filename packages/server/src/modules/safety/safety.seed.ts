@@ -24,7 +24,8 @@ export interface TravelCrowd {
   spotsPerTrip: number;
 }
 
-const CHUNK = 400;
+/** Travellers per insert: SQLite binds at most 32 766 values in one statement, and a user row takes 19. */
+const CHUNK = 1600;
 
 /** A fixed sequence, so that every run seeds the same crowd. */
 function sequence(seed: number) {
@@ -51,8 +52,9 @@ export async function seedTravelCrowd(
   return db.transaction().execute(async (trx) => {
     const seeded: SeededTraveller[] = [];
     const tripCount = Math.ceil(crowd.travellers / crowd.perTrip);
-    for (let first = 0; first < tripCount; first += CHUNK) {
-      const trips = Array.from({ length: Math.min(CHUNK, tripCount - first) }, () => {
+    const tripsPerChunk = Math.max(1, Math.floor(CHUNK / crowd.perTrip));
+    for (let first = 0; first < tripCount; first += tripsPerChunk) {
+      const trips = Array.from({ length: Math.min(tripsPerChunk, tripCount - first) }, () => {
         // A road over the western Sichuan mountains: steps of about 3–6 km on a wandering heading.
         let lat = 28 + random() * 4;
         let lng = 98 + random() * 6;
