@@ -22,8 +22,12 @@ export const DateText = Type.String();
 /** A text that holds JSON (tags, certification status, spots, …). */
 export const JsonText = Type.String();
 
-/** Value the calling screen sends as text or number; the implementing route narrows it. */
-export const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
+/**
+ * Value the calling screen sends as text or number; the implementing route narrows it. One JSON type list, not
+ * a union: the validator then takes either as sent, where a union's first branch would convert a number into
+ * text (which the service refuses as a changed value).
+ */
+export const TextOrNumber = Type.Unsafe<string | number>({ type: ['string', 'number'] });
 
 /** A 1/0 switch (`allow_follow`, `is_note_auto`, safety switches): the screens compare with 1, not with true. */
 export const BinaryFlag = Type.Enum([0, 1]);

@@ -258,24 +258,18 @@ const RouteBookBody = Type.Object({
   daily: Type.Optional(Type.Array(PlannedDay)),
 });
 
-/**
- * A number the editor may send as text. One JSON type list (not a union) so that the validator takes either
- * as it is instead of converting one into the other.
- */
-const NumberOrText = Type.Unsafe<number | string>({ type: ['number', 'string'] });
-
 // The day editor's record; the costs, duration and departure time are sent back as loaded, numbers maybe as text.
 const dayFields = {
   route_from: Type.Optional(Type.String()),
   route_to: Type.Optional(Type.String()),
-  distance: Type.Optional(NumberOrText),
-  day_distance: Type.Optional(NumberOrText),
-  duration: Type.Optional(NumberOrText),
-  toll_fee: Type.Optional(NumberOrText),
-  fuel_cost: Type.Optional(NumberOrText),
-  ticket_price: Type.Optional(NumberOrText),
-  hotel_price: Type.Optional(NumberOrText),
-  meal_price: Type.Optional(NumberOrText),
+  distance: Type.Optional(TextOrNumber),
+  day_distance: Type.Optional(TextOrNumber),
+  duration: Type.Optional(TextOrNumber),
+  toll_fee: Type.Optional(TextOrNumber),
+  fuel_cost: Type.Optional(TextOrNumber),
+  ticket_price: Type.Optional(TextOrNumber),
+  hotel_price: Type.Optional(TextOrNumber),
+  meal_price: Type.Optional(TextOrNumber),
   departure_time: Type.Optional(Type.String()),
   spots: Type.Optional(JsonText),
   stay_place: Type.Optional(Type.String()),
@@ -519,8 +513,8 @@ export const navigateBatch = define({
           Type.String(),
           Type.Object({
             name: Type.String(),
-            lng: Type.Optional(NumberOrText),
-            lat: Type.Optional(NumberOrText),
+            lng: Type.Optional(TextOrNumber),
+            lat: Type.Optional(TextOrNumber),
           }),
         ]),
       ),

@@ -553,19 +553,13 @@ export const AdminRiskZone = Type.Object({
 });
 export type AdminRiskZone = Static<typeof AdminRiskZone>;
 
-/**
- * A number or a text, each kept as sent: one type list, so the validator never converts one into the other
- * (a union's first branch would), and the route reads both in words.
- */
-const TypedValue = Type.Unsafe<string | number>({ type: ['string', 'number'] });
-
 // Coordinates, radius and polygon are sent as the operator typed them; the route checks them in words.
 const fenceFields = {
   name: Type.Optional(Type.String()),
   level: Type.Optional(Type.String()),
-  lat: Type.Optional(TypedValue),
-  lng: Type.Optional(TypedValue),
-  radius_m: Type.Optional(TypedValue),
+  lat: Type.Optional(TextOrNumber),
+  lng: Type.Optional(TextOrNumber),
+  radius_m: Type.Optional(TextOrNumber),
   polygon: Type.Optional(Type.String()),
   trigger_action: Type.Optional(Type.String()),
   status: Type.Optional(Type.String()),

@@ -244,6 +244,14 @@ describe('risk zones', () => {
     expect([answer.status, answer.error]).toEqual([400, error]);
   });
 
+  it.each([
+    { sent: 'as texts', lat: '30.05', lng: '101.96' },
+    { sent: 'as numbers', lat: 30.05, lng: 101.96 },
+  ])('takes the coordinates sent $sent', async ({ lat, lng }) => {
+    const answer = await report(stranger, { lat, lng });
+    expect([answer.status, answer.body.data?.lat, answer.body.data?.lng]).toEqual([200, 30.05, 101.96]);
+  });
+
   it('keeps a report pending and unseen until an operator approves it, then warns who enters it once an hour', async () => {
     const reporter = await t.user();
     const reported = await report(reporter, {});
