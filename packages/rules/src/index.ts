@@ -19,3 +19,4 @@ export * from './money';
 export * from './prepay';
 export * from './settlement';
 export * from './geo';
+export * from './sos-incidents';

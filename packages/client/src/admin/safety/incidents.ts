@@ -1,4 +1,4 @@
-import { parseServerTime } from '@bivra/rules';
+import { groupSosIncidents, parseServerTime } from '@bivra/rules';
 
 /** The SOS fields the monitor reads. */
 export interface SosRow {
@@ -30,9 +30,6 @@ export const SOS_FILTERS: readonly { key: SosFilter; label: string }[] = [
   ...SOS_STATUSES.map(({ key, label }) => ({ key, label })),
 ];
 
-/** Repeated presses by one user within this span form one incident. */
-export const INCIDENT_SPAN_MS = 10 * 60 * 1000;
-
 export interface Incident<R extends SosRow = SosRow> {
   /** The id of the incident's first (newest) record. */
   key: string;
@@ -54,27 +51,10 @@ function incidentStatus(records: readonly SosRow[]): SosStatus {
   return records.some((record) => record.status === 'processing') ? 'processing' : 'handled';
 }
 
-/**
- * SOS records as incidents: sorted newest first, a record joins the incident just made when it is the same
- * user's and at most ten minutes older than that incident's first record. Only neighbours in the sorted list
- * can share an incident, so another user's press in between starts a new one.
- */
+/** SOS records as incidents (the shared rule of `@bivra/rules`), with what the desk shows of each. */
 export function groupIncidents<R extends SosRow>(records: readonly R[]): Incident<R>[] {
-  const sorted = records
-    .map((record, index) => ({ record, index, at: parseServerTime(record.created_at) }))
-    .sort((a, b) => b.at - a.at || a.index - b.index);
-  const groups: { first: number; rows: typeof sorted }[] = [];
-  for (const item of sorted) {
-    const last = groups.at(-1);
-    if (last && last.rows[0]?.record.user_id === item.record.user_id && last.first - item.at <= INCIDENT_SPAN_MS) {
-      last.rows.push(item);
-    } else {
-      groups.push({ first: item.at, rows: [item] });
-    }
-  }
-  return groups.map(({ rows }) => {
-    const list = rows.map((row) => row.record);
-    // the sort already put the greatest time first, the earlier in the list among equal times
+  return groupSosIncidents(records, (record) => parseServerTime(record.created_at)).map((list) => {
+    // newest first already, the earlier in the list among equal times
     const newest = list[0] as R;
     return {
       key: newest.id,

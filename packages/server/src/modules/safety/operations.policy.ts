@@ -1,4 +1,4 @@
-import { inChinaBounds } from '@bivra/rules';
+import { groupSosIncidents, inChinaBounds } from '@bivra/rules';
 import { badRequest, conflict } from '../../platform/http/errors';
 
 /** The operators' texts of the safety desk. */
@@ -32,9 +32,6 @@ export const OPERATIONS_TEXT = {
 
 // ---- SOS incidents
 
-/** Presses of one user at most this far apart from the incident's newest form one incident. */
-export const INCIDENT_WINDOW_MS = 10 * 60_000;
-
 export interface PressOf {
   id: string;
   user_id: string;
@@ -47,30 +44,12 @@ export interface IncidentOf<T extends PressOf> {
   records: T[];
 }
 
-/**
- * Groups SOS records as the desk shows them: newest first, a record joins the incident made last when it is
- * the same user's and at most ten minutes older than that incident's first (newest) record; anything else,
- * another user's record in between included, opens a new incident.
- */
+/** Groups SOS records as the desk shows them (the shared rule of `@bivra/rules`). */
 export function groupIncidents<T extends PressOf>(records: readonly T[]): Array<IncidentOf<T>> {
-  // A stable sort keeps the given order among equal times, as the desk does.
-  const sorted = [...records].sort((a, b) => b.created_at - a.created_at);
-  const incidents: Array<IncidentOf<T>> = [];
-  for (const record of sorted) {
-    const last = incidents[incidents.length - 1];
-    const first = last?.records[0];
-    if (
-      last &&
-      first &&
-      first.user_id === record.user_id &&
-      first.created_at - record.created_at <= INCIDENT_WINDOW_MS
-    ) {
-      last.records.push(record);
-    } else {
-      incidents.push({ key: record.id, records: [record] });
-    }
-  }
-  return incidents;
+  return groupSosIncidents(records, (record) => record.created_at).map((group) => ({
+    key: group[0]!.id,
+    records: group,
+  }));
 }
 
 // ---- status moves

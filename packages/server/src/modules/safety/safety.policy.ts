@@ -1,4 +1,4 @@
-import { isMainlandMobile } from '@bivra/rules';
+import { isMainlandMobile, SOS_INCIDENT_WINDOW_MS } from '@bivra/rules';
 import { badRequest } from '../../platform/http/errors';
 
 export const SAFETY_TEXT = {
@@ -91,9 +91,7 @@ export function readSettingsInput(
   };
 }
 
-/** Presses of one user this close to the incident's first press belong to that incident. */
-export const SOS_INCIDENT_WINDOW_MS = 10 * 60_000;
-
+/** Presses of one user this close to the incident's first press belong to that incident (for texting once). */
 export function isSameIncident(incidentStartedAtMs: number, nowMs: number): boolean {
   return nowMs - incidentStartedAtMs <= SOS_INCIDENT_WINDOW_MS;
 }
