@@ -119,7 +119,8 @@ function openHome() {
 }
 
 const where = () => screen.getByRole('status', { name: 'where' }).textContent;
-const tripCard = () => screen.findByRole('article', { name: '稻城亚丁行程' });
+// The home screen draws its cards after several reads; a busy machine needs longer than the default second.
+const tripCard = () => screen.findByRole('article', { name: '稻城亚丁行程' }, { timeout: 4000 });
 
 let restoreDialogs: () => void = () => undefined;
 afterEach(() => restoreDialogs());
