@@ -17,7 +17,11 @@ import {
   statusLabel,
   tripLine,
 } from './complaints-view';
-import styles from './ComplaintsScreen.module.css';
+import { joinStyles } from '../core/ui/join-styles';
+import sheet from '../core/ui/TabSheet.module.css';
+import own from './ComplaintsScreen.module.css';
+
+const styles = joinStyles(sheet, own);
 
 interface Lists {
   sent: Complaint[];

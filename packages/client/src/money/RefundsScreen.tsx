@@ -19,7 +19,7 @@ import {
   refundLines,
   yuan,
 } from './refunds-view';
-import styles from './RefundsScreen.module.css';
+import styles from '../core/ui/TabSheet.module.css';
 
 interface Lists {
   orders: PaymentOrder[];
