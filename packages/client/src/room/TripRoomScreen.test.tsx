@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakeFetch';
+import { renderTripRoom } from '../../test/trip-room';
 import { fakeFetch, json, someUser } from '../../test/fakeFetch';
-import { AuthProvider } from '../core/auth';
 import { restartApp, setDialogs } from '../core/platform';
 import { tripSocket } from '../core/realtime';
-import { RouteGuard } from '../core/shell';
-import { TripRoomScreen } from './TripRoomScreen';
 
 // Reloading the page is the one thing jsdom cannot do; the room's call to it is what is checked.
 vi.mock('../core/platform/restart', () => ({ restartApp: vi.fn() }));
@@ -126,25 +123,8 @@ afterEach(() => {
   vi.mocked(restartApp).mockClear();
 });
 
-function Where() {
-  const location = useLocation();
-  return <output aria-label="path">{location.pathname}</output>;
-}
-
 function openRoom(userId = OTHER) {
-  return render(
-    <MemoryRouter initialEntries={[`/chat/${userId}`]}>
-      <AuthProvider>
-        <Routes>
-          <Route element={<RouteGuard />}>
-            <Route path="/chat/:userId" element={<TripRoomScreen />} />
-          </Route>
-          <Route path="*" element={<p>elsewhere</p>} />
-        </Routes>
-        <Where />
-      </AuthProvider>
-    </MemoryRouter>,
-  );
+  return renderTripRoom(userId);
 }
 
 const path = () => screen.getByLabelText('path').textContent;

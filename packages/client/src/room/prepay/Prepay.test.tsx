@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../../test/fakeFetch';
+import { renderTripRoom } from '../../../test/trip-room';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
 import { someRouteBookDay, someRouteBookHeader, someRouteBookStatus } from '../../../test/records';
-import { AuthProvider } from '../../core/auth';
 import { setDialogs } from '../../core/platform';
 import { tripSocket } from '../../core/realtime';
-import { RouteGuard } from '../../core/shell';
-import { TripRoomScreen } from '../TripRoomScreen';
 
 const OTHER = '5';
 type Handler = (request: SentRequest) => Response | Promise<Response>;
@@ -118,17 +115,7 @@ afterEach(() => {
 });
 
 async function openPanel() {
-  render(
-    <MemoryRouter initialEntries={[`/chat/${OTHER}`]}>
-      <AuthProvider>
-        <Routes>
-          <Route element={<RouteGuard />}>
-            <Route path="/chat/:userId" element={<TripRoomScreen />} />
-          </Route>
-        </Routes>
-      </AuthProvider>
-    </MemoryRouter>,
-  );
+  renderTripRoom(OTHER);
   const panel = await screen.findByRole('region', { name: '路书' });
   await within(panel).findByRole('button', { name: /发起费用预缴/ });
   return panel;
@@ -290,17 +277,7 @@ describe('the prepay', () => {
 
   it('reads "💰 已预缴", disabled, once both have paid', async () => {
     feeStatus = 'prepaid';
-    render(
-      <MemoryRouter initialEntries={[`/chat/${OTHER}`]}>
-        <AuthProvider>
-          <Routes>
-            <Route element={<RouteGuard />}>
-              <Route path="/chat/:userId" element={<TripRoomScreen />} />
-            </Route>
-          </Routes>
-        </AuthProvider>
-      </MemoryRouter>,
-    );
+    renderTripRoom(OTHER);
     const panel = await screen.findByRole('region', { name: '路书' });
     const buttons = await within(panel).findAllByText('💰 已预缴');
     const button = buttons.find((element) => element.tagName === 'BUTTON');

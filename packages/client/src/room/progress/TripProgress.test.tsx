@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../../test/fakeFetch';
+import { renderTripRoom } from '../../../test/trip-room';
 import { fakeFetch, json, someUser } from '../../../test/fakeFetch';
 import { someRouteBookDay, someRouteBookHeader, someRouteBookStatus } from '../../../test/records';
-import { AuthProvider } from '../../core/auth';
 import { setDialogs } from '../../core/platform';
 import { tripSocket } from '../../core/realtime';
-import { RouteGuard } from '../../core/shell';
-import { TripRoomScreen } from '../TripRoomScreen';
 
 vi.mock('../../core/platform/restart', () => ({ restartApp: vi.fn() }));
 
@@ -88,24 +85,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Where() {
-  return <output aria-label="path">{useLocation().pathname}</output>;
-}
-
 async function openRoom() {
-  render(
-    <MemoryRouter initialEntries={[`/chat/${OTHER}`]}>
-      <AuthProvider>
-        <Routes>
-          <Route element={<RouteGuard />}>
-            <Route path="/chat/:userId" element={<TripRoomScreen />} />
-          </Route>
-          <Route path="*" element={<p>elsewhere</p>} />
-        </Routes>
-        <Where />
-      </AuthProvider>
-    </MemoryRouter>,
-  );
+  renderTripRoom(OTHER);
   return screen.findByRole('region', { name: '行程进度' });
 }
 
