@@ -1,5 +1,6 @@
 import { catalogue } from '@bivra/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { operatorOf } from '../../platform/audit';
 import { requireAdmin, requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
 import {
@@ -75,8 +76,7 @@ export const walletRoutes: FastifyPluginAsync<WalletDeps> = async (app, deps) =>
     return withdrawalsForAudit(deps, request.query.status || undefined);
   });
 
-  serve(app, catalogue.adminAuditWithdrawal, async (request) => {
-    const operator = requireAdmin(request);
-    return auditWithdrawal(deps, { id: operator.id, deviceId: deviceOf(request) }, request.body);
-  });
+  serve(app, catalogue.adminAuditWithdrawal, async (request) =>
+    auditWithdrawal(deps, operatorOf(request), request.body),
+  );
 };

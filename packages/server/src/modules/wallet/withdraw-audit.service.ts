@@ -1,4 +1,5 @@
 import { writeAudit } from '../../platform/audit';
+import type { Operator } from '../../platform/audit';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, notFound } from '../../platform/http/errors';
@@ -36,17 +37,11 @@ export interface AuditInput {
   note?: string | undefined;
 }
 
-interface Operator {
-  id: string;
-  deviceId: string;
-}
-
 async function audit(trx: Transaction<DB>, operator: Operator, row: WithdrawRow, action: string, nowMs: number) {
   await writeAudit(
     trx,
     {
-      adminId: operator.id,
-      deviceId: operator.deviceId,
+      ...operator,
       action,
       targetType: 'withdraw',
       targetId: row.id,
@@ -104,7 +99,7 @@ export async function auditWithdrawal(deps: WalletDeps, operator: Operator, inpu
         {
           status: 'rejected',
           audit_note: note.slice(0, 200),
-          audited_by: operator.id,
+          audited_by: operator.adminId,
           audited_at: nowMs,
           updated_at: nowMs,
         },
@@ -128,7 +123,7 @@ export async function auditWithdrawal(deps: WalletDeps, operator: Operator, inpu
     const row = await moveWithdrawal(
       trx,
       { id, from: 'pending' },
-      { status: 'processing', audited_by: operator.id, audited_at: nowMs, updated_at: nowMs },
+      { status: 'processing', audited_by: operator.adminId, audited_at: nowMs, updated_at: nowMs },
     );
     if (!row) {
       return undefined;
