@@ -9,11 +9,19 @@ export function newPhone(): string {
   return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 }
 
-/** The next puzzle the page loads; start waiting before the action that loads it. */
-export function nextPuzzle(page: Page): Promise<Response> {
-  return page.waitForResponse(
-    (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/captcha',
+/**
+ * The next puzzle the page asks for; start waiting before the action that loads it. It waits for the request,
+ * not the answer: a slow answer to an earlier request (another form's puzzle) must not be taken for this one.
+ */
+export async function nextPuzzle(page: Page): Promise<Response> {
+  const request = await page.waitForRequest(
+    (asked) => asked.method() === 'GET' && new URL(asked.url()).pathname === '/api/captcha',
   );
+  const response = await request.response();
+  if (!response) {
+    throw new Error('the puzzle request got no answer');
+  }
+  return response;
 }
 
 /**
@@ -24,27 +32,8 @@ export async function solvePuzzle(page: Page, database: Database, puzzle: Respon
   const { id, width } = (await puzzle.json()) as { id: string | number; width: number };
   const answer = await readCaptchaAnswer(database.db, String(id));
   expect(answer, `answer of puzzle ${id}`).not.toBeNull();
-  // Measure only once the layout has settled (pictures drawn, the page scrolled where it stays): a box read
-  // while the page still moves puts the finger beside the gap.
-  await page.getByTestId('captcha-picture').scrollIntoViewIfNeeded();
-  const boxes = async () =>
-    JSON.stringify([
-      await page.getByTestId('captcha-picture').boundingBox(),
-      await page.getByRole('img', { name: '拼图块' }).boundingBox(),
-    ]);
-  let settled = await boxes();
-  for (let tries = 0; tries < 20; tries += 1) {
-    await page.waitForTimeout(50);
-    const again = await boxes();
-    if (again === settled) {
-      break;
-    }
-    settled = again;
-  }
-  const [picture, piece] = JSON.parse(settled) as [
-    { x: number; y: number; width: number; height: number } | null,
-    { x: number; y: number; width: number; height: number } | null,
-  ];
+  const picture = await page.getByTestId('captcha-picture').boundingBox();
+  const piece = await page.getByRole('img', { name: '拼图块' }).boundingBox();
   expect(picture && piece, 'the puzzle is on screen').toBeTruthy();
   const startX = piece!.x + piece!.width / 2;
   const startY = piece!.y + piece!.height / 2;
