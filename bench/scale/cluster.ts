@@ -89,8 +89,8 @@ export interface RunningServer {
 }
 
 /**
- * The service as it is deployed: `main.ts` with its own primary and `workers` cluster workers (sticky
- * connections, Redis between the workers), or one process alone when `workers` is 1 and no Redis is given.
+ * The service as it is deployed: `main.ts` with its own primary and `workers` cluster workers (sharing the port,
+ * Redis between the workers), or one process alone when `workers` is 1 and no Redis is given.
  */
 export async function startServer(
   env: { databaseUrl: string; dataDir: string; workers: number; redisUrl?: string },

@@ -188,7 +188,7 @@ describe.skipIf(testDialect() !== 'postgres' || !redisUrl)('server processes on 
     afterAll(() => server.stop());
 
     it.each(TRANSPORTS)('an event raised through any worker reaches %s sockets on both', async (transport) => {
-      // The primary hands each new connection to the worker holding fewer: two sockets land one on each.
+      // Connections go round-robin, so the sockets and each polling session's requests land on either worker.
       const listeners = [
         await member(server.origin, pair.owner.token, pair.tripId, transport),
         await member(server.origin, pair.companion.token, pair.tripId, transport),

@@ -1,6 +1,5 @@
 import cluster from 'node:cluster';
-import { createServer } from 'node:http';
-import { setupMaster } from '@socket.io/sticky';
+import { rmSync } from 'node:fs';
 import { Redis } from 'ioredis';
 import { loadConfig } from './config';
 import type { Config } from './config';
@@ -9,6 +8,7 @@ import { ensureFirstAdmin } from './cli/first-admin';
 import { migrations } from './migrations';
 import { jobs } from './jobs';
 import { migrateToLatest, openDatabase } from './platform/db';
+import { workerAddress } from './platform/realtime/worker-sessions';
 import { requireRedisVersion } from './platform/http/rate-limit';
 import { startJobs } from './platform/jobs';
 
@@ -42,7 +42,7 @@ async function prepare(config: Config): Promise<void> {
   }
 }
 
-/** One process serving the port itself, or a cluster worker taking the connections its primary hands over. */
+/** One process serving the port alone, or one of a cluster's workers sharing it. */
 async function serve(config: Config, role: 'alone' | 'worker'): Promise<void> {
   const app = await buildApp(config);
   let closing = false;
@@ -66,28 +66,29 @@ async function serve(config: Config, role: 'alone' | 'worker'): Promise<void> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
-  if (role === 'worker') {
+  if (role === 'worker' && cluster.worker) {
     await app.ready();
-    app.deps.realtime.acceptFromPrimary();
-  } else {
-    await app.listen({ port: config.port, host: config.host });
+    await app.deps.realtime.serveAsWorker({ workerId: cluster.worker.id, primaryPid: process.ppid });
   }
+  // In a worker this joins the primary's port: the primary hands each new connection to the next worker.
+  await app.listen({ port: config.port, host: config.host });
   // Every worker runs every job; each claims its own work, so no worker needs to be the leader.
   stopJobs = startJobs(app.deps, jobs, app.log);
-  if (role === 'worker') {
-    process.send?.({ type: WORKER_READY });
-    return;
-  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  if (role === 'worker') {
+    process.send?.({ type: WORKER_READY, port });
+    return;
+  }
   // The one line a supervisor or test waits for.
   console.log(`Bivra listening on http://${config.host}:${port}`);
 }
 
 /**
- * The primary of `WORKERS > 1`: it migrates once, owns the port and hands each connection to a worker, the
- * requests of one long-polling session always to the worker holding it. Events cross workers through Redis,
- * the same way they cross machines, so several workers need REDIS_URL.
+ * The primary of `WORKERS > 1`: it migrates once and starts the workers, which share its port round-robin
+ * with keep-alive; a long-polling session's requests reach the worker holding it wherever they land
+ * (`worker-sessions.ts`). Events cross workers through Redis, the same way they cross machines, so several
+ * workers need REDIS_URL.
  */
 async function primary(config: Config): Promise<void> {
   if (!config.redisUrl) {
@@ -96,21 +97,19 @@ async function primary(config: Config): Promise<void> {
     );
   }
   await prepare(config);
-  // Connections are handed over with the bytes already read; "advanced" keeps those bytes binary.
-  cluster.setupPrimary({ serialization: 'advanced' });
-  const server = createServer();
-  setupMaster(server, { loadBalancingMethod: 'least-connection' });
 
   let stopping = false;
   let ready = 0;
-  const listening = new Promise<void>((resolve) => {
-    cluster.on('message', (_worker, message: { type?: unknown } | null) => {
+  const listening = new Promise<number>((resolve) => {
+    cluster.on('message', (_worker, message: { type?: unknown; port?: unknown } | null) => {
       if (message?.type === WORKER_READY && ++ready === config.workers) {
-        resolve();
+        resolve(typeof message.port === 'number' ? message.port : config.port);
       }
     });
   });
   cluster.on('exit', (worker, code) => {
+    // A worker that crashed leaves its local socket behind; its sessions are gone with it.
+    rmSync(workerAddress(process.pid, worker.id), { force: true });
     if (!stopping && code !== 0) {
       console.error(`worker ${worker.process.pid ?? '?'} exited with ${code}; starting another`);
       cluster.fork();
@@ -118,7 +117,6 @@ async function primary(config: Config): Promise<void> {
   });
   const stop = () => {
     stopping = true;
-    server.close();
     for (const worker of Object.values(cluster.workers ?? {})) {
       worker?.process.kill('SIGTERM');
     }
@@ -128,14 +126,7 @@ async function primary(config: Config): Promise<void> {
   for (let i = 0; i < config.workers; i += 1) {
     cluster.fork();
   }
-  // A connection handed to a worker before it listens for them would be lost: open the port once all are up.
-  await listening;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, resolve);
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
+  const port = await listening;
   console.log(`Bivra listening on http://${config.host}:${port}`);
 }
 

@@ -1,7 +1,6 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { ClientToServerEvents, ServerToClientEvent, ServerToClientEvents } from '@bivra/contract';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { setupWorker } from '@socket.io/sticky';
 import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { Server } from 'socket.io';
@@ -9,6 +8,8 @@ import type { Clock } from '../clock';
 import type { DB } from '../db/schema';
 import { lookupSession } from '../http/sessions';
 import type { SessionPolicy } from '../http/sessions';
+import { shareSessionsWithWorkers } from './worker-sessions';
+import type { WorkerPlace } from './worker-sessions';
 
 export interface RealtimeDeps {
   db: Kysely<DB>;
@@ -37,10 +38,10 @@ export interface Realtime {
    */
   disconnectSessions(sessionIds: readonly string[]): void;
   /**
-   * In a cluster worker: take the connections the primary hands over, each long-polling session always to the
-   * worker that holds it (the primary reads its id). The worker then never listens on the port itself.
+   * In a cluster worker: name this worker's sessions after it and pass each long-polling request for another
+   * worker's session on to that worker (`worker-sessions.ts`). Call before the server listens.
    */
-  acceptFromPrimary(): void;
+  serveAsWorker(place: WorkerPlace): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,6 +59,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   });
 
   const redisClients: Redis[] = [];
+  const closers: Array<() => Promise<void>> = [];
   if (deps.redisUrl) {
     const pub = new Redis(deps.redisUrl, { lazyConnect: false, maxRetriesPerRequest: 3 });
     const sub = pub.duplicate();
@@ -121,14 +123,16 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
       }
     },
-    acceptFromPrimary() {
-      setupWorker(io);
+    async serveAsWorker(place) {
+      const shared = await shareSessionsWithWorkers(httpServer, io.engine, place);
+      closers.push(() => shared.close());
     },
     async close() {
       // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
       io.local.disconnectSockets(true);
       io.engine.close();
       await Promise.all(redisClients.map((client) => client.quit().catch(() => undefined)));
+      await Promise.all(closers.map((close) => close()));
     },
   };
 }
