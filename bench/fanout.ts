@@ -1,15 +1,19 @@
 /**
  * Realtime fan-out: every member of every trip room holds a Socket.IO connection (WebSocket) to the service on
- * several workers with the Redis adapter; each room's owner saves a route-book day once a second through the
- * real route, and every member's socket must get the room's `route-book-updated`.
+ * several workers with the Redis adapter, and every room gets one `route-book-updated` a second that each of
+ * its members' sockets must receive. The events are either published into Redis the way a worker publishes
+ * them (`--source redis`, the default: the fan-out alone, timed from publication to receipt), or raised by the
+ * room's owner saving a route-book day through the real route (`--source write`: the write's time included).
  *
- *   npm run fanout -w bench [-- --travellers 10000 --seconds 10]
+ *   npm run fanout -w bench [-- --travellers 10000 --seconds 10 --source redis|write]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '@bivra/server';
+import { Emitter } from '@socket.io/redis-emitter';
+import { Redis } from 'ioredis';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { inBatches, seedCrowd } from './scale/crowd';
@@ -50,8 +54,12 @@ function connectMember(url: string, token: string, tripId: string, onEvent: () =
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { travellers: { type: 'string' }, seconds: { type: 'string' } },
+    options: { travellers: { type: 'string' }, seconds: { type: 'string' }, source: { type: 'string' } },
   });
+  const source = values.source ?? 'redis';
+  if (source !== 'redis' && source !== 'write') {
+    throw new Error(`--source is redis or write, got "${source}"`);
+  }
   const travellers = whole('travellers', values.travellers, 10_000);
   const seconds = whole('seconds', values.seconds, 10);
   const perTrip = 5;
@@ -99,6 +107,9 @@ async function main(): Promise<void> {
     const writeTimes: number[] = [];
     const failed = new Map<string, number>();
     let raised = 0;
+    // Published as a worker's adapter publishes a room's event, so every worker delivers it to its sockets.
+    const redis = source === 'redis' ? new Redis(target.redisUrl) : null;
+    const emitter = redis ? new Emitter(redis) : null;
     const started = performance.now();
     // Every room once a second, the rooms spread evenly over the second.
     const schedule = crowd.trips.flatMap((trip, r) =>
@@ -119,6 +130,11 @@ async function main(): Promise<void> {
       const times = raisedAt.get(trip.tripId) ?? [];
       times.push(sentAt);
       raisedAt.set(trip.tripId, times);
+      if (emitter) {
+        emitter.to(`trip:${trip.tripId}`).emit('route-book-updated', { trip_id: trip.tripId });
+        raised += 1;
+        continue;
+      }
       pending.push(
         fetch(`${url}/api/trips/${trip.tripId}/route-book/day/${trip.dayId}`, {
           method: 'PUT',
@@ -144,36 +160,47 @@ async function main(): Promise<void> {
     const raisingTook = (performance.now() - started) / 1000;
     await Promise.all(pending);
     await new Promise((done) => setTimeout(done, DRAIN_MS));
+    redis?.disconnect();
 
-    // A write whose answer was lost may still have committed and been announced: the day's revision counts
-    // the saves that committed, each of which owes its room's members one event.
-    const check = openDatabase({ url: copy.url });
-    let committed = 0;
+    let committed = raised;
     let expected = 0;
-    try {
-      const days = await check.db.selectFrom('route_book_days').select(['trip_id', 'revision']).execute();
-      for (const day of days) {
-        committed += day.revision;
-        expected += day.revision * (membersOf.get(day.trip_id) ?? 0);
+    if (emitter) {
+      expected = schedule.reduce((sum, { trip }) => sum + (membersOf.get(trip.tripId) ?? 0), 0);
+    } else {
+      // A write whose answer was lost may still have committed and been announced: the day's revision counts
+      // the saves that committed, each of which owes its room's members one event.
+      const check = openDatabase({ url: copy.url });
+      committed = 0;
+      try {
+        const days = await check.db.selectFrom('route_book_days').select(['trip_id', 'revision']).execute();
+        for (const day of days) {
+          committed += day.revision;
+          expected += day.revision * (membersOf.get(day.trip_id) ?? 0);
+        }
+      } finally {
+        await check.close();
       }
-    } finally {
-      await check.close();
     }
     const sorted = [...latencies].sort((a, b) => a - b);
     const writes = [...writeTimes].sort((a, b) => a - b);
     const lost = expected - latencies.length;
     console.log(
       `\n${sockets.length} sockets in ${crowd.trips.length} rooms, WORKERS=${target.workers} + Redis adapter, ` +
-        `one event per room per ${EVENT_EVERY_MS / 1000} s for ${seconds} s (raised over ${raisingTook.toFixed(1)} s), ` +
+        `one event per room per ${EVENT_EVERY_MS / 1000} s for ${seconds} s (raised over ${raisingTook.toFixed(1)} s ` +
+        `${source === 'redis' ? 'through Redis' : 'by route-book writes'}), ` +
         `${availableParallelism()} cores, Node ${process.version}\n`,
     );
-    console.log(`  events raised: ${committed} saves committed, ${raised} of them answered 200`);
-    console.log(
-      `  raising writes p50 / p99 ms: ${percentile(writes, 50).toFixed(1)} / ${percentile(writes, 99).toFixed(1)}`,
-    );
-    console.log(
-      `  failed writes: ${failed.size === 0 ? 0 : [...failed].map(([what, n]) => `${what}×${n}`).join(', ')}`,
-    );
+    if (emitter) {
+      console.log(`  events published: ${raised}`);
+    } else {
+      console.log(`  events raised: ${committed} saves committed, ${raised} of them answered 200`);
+      console.log(
+        `  raising writes p50 / p99 ms: ${percentile(writes, 50).toFixed(1)} / ${percentile(writes, 99).toFixed(1)}`,
+      );
+      console.log(
+        `  failed writes: ${failed.size === 0 ? 0 : [...failed].map(([what, n]) => `${what}×${n}`).join(', ')}`,
+      );
+    }
     console.log(
       `  deliveries expected: ${expected}, received: ${latencies.length}, lost: ${lost}, unexpected: ${early}`,
     );

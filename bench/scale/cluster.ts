@@ -96,7 +96,10 @@ export async function startServer(
   env: { databaseUrl: string; dataDir: string; workers: number; redisUrl?: string },
   root: string,
 ): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
+  // Every process of the server (each worker inherits the flags) writes its own CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const main = join(root, 'packages/server/src/main.ts');
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
