@@ -6,10 +6,11 @@ import { conflict } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { openPairRoom } from '../messages';
-import { ensureRouteBook } from '../route-book';
+import { ensureRouteBook, routeBookOf } from '../route-book';
 import {
   createPairTrip,
-  joinOwnersTrip,
+  joinLockedTrip,
+  lockTripToJoin,
   readApplicationDecision,
   recordApplicationDecision,
   restartConfirmations,
@@ -45,6 +46,15 @@ export const PAIR_TEXTS = {
  * match that leads the room to the trip. Runs inside the caller's transaction; any refusal rolls all of it
  * back. The caller announces the change on the trip channel after the commit.
  */
+/** The companion joins the owner's trip; a route book agreed on (read under the trip's lock) takes nobody new. */
+async function joinOwnersTrip(trx: Transaction<DB>, pair: Companionship, tripId: string, nowMs: number) {
+  const trip = await lockTripToJoin(trx, pair, tripId, nowMs);
+  if ((await routeBookOf(trx, trip.id))?.locked) {
+    throw conflict('路书已锁定，暂不能加入新成员');
+  }
+  return joinLockedTrip(trx, pair, trip, nowMs);
+}
+
 export async function setUpPair(trx: Transaction<DB>, input: PairSetUp, nowMs: number): Promise<PairResult> {
   if (input.ownerId === input.companionId) {
     throw conflict('不能与自己结伴');
