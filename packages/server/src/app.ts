@@ -192,6 +192,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   // A called-off trip refunds its deposits; trips sits below payments, so the refund is handed in.
+  // It sits below route-book too: an unlocked route book's follow of a draft's new where and when is handed in.
   await app.register(tripRoutes, {
     ...deps,
     onCancelled: (tripId) => refundCancelledTrip(deps, tripId),

@@ -40,12 +40,6 @@ export const PAIR_TEXTS = {
   flow: '📋 流程：双方编辑每日行程 → 确认路书（确认后锁定）→ 费用预缴 → 车主开始行程',
 } as const;
 
-/**
- * Makes two travellers companions, whichever way they met: the trip (joined or created) and the membership
- * (trips), a route book with Day 1 (route book), their room with its notices (messages), and the accepted
- * match that leads the room to the trip. Runs inside the caller's transaction; any refusal rolls all of it
- * back. The caller announces the change on the trip channel after the commit.
- */
 /** The companion joins the owner's trip; a route book agreed on (read under the trip's lock) takes nobody new. */
 async function joinOwnersTrip(trx: Transaction<DB>, pair: Companionship, tripId: string, nowMs: number) {
   const trip = await lockTripToJoin(trx, pair, tripId, nowMs);
@@ -55,6 +49,12 @@ async function joinOwnersTrip(trx: Transaction<DB>, pair: Companionship, tripId:
   return joinLockedTrip(trx, pair, trip, nowMs);
 }
 
+/**
+ * Makes two travellers companions, whichever way they met: the trip (joined or created) and the membership
+ * (trips), a route book with Day 1 (route book), their room with its notices (messages), and the accepted
+ * match that leads the room to the trip. Runs inside the caller's transaction; any refusal rolls all of it
+ * back. The caller announces the change on the trip channel after the commit.
+ */
 export async function setUpPair(trx: Transaction<DB>, input: PairSetUp, nowMs: number): Promise<PairResult> {
   if (input.ownerId === input.companionId) {
     throw conflict('不能与自己结伴');
