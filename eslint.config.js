@@ -1,8 +1,10 @@
-import { dirname, relative, resolve, sep } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import ts from 'typescript';
 
 const ours = ['@bivra/server', '@bivra/client', '@bivra/e2e', '@bivra/bench'];
 const noImportsOf = (names, message) => ({
@@ -21,12 +23,67 @@ function moduleOf(path) {
   return { name, rest: rest.join('/').replace(/\.(ts|js)$/, '') };
 }
 
+/** Test code (`*.test.ts`, `*.test-support.ts`, …) is no part of the graph the modules form at run time. */
+const TEST_CODE = /\.test(-[a-z]+)?\.ts$/;
+
+/**
+ * The modules each module imports, read from the import clauses of every non-test source file (type-only
+ * imports count: they tie the two designs together all the same). Each edge keeps one file that makes it.
+ */
+function moduleGraph() {
+  const graph = new Map();
+  for (const entry of readdirSync(MODULES, { recursive: true, withFileTypes: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !file.endsWith('.ts') || TEST_CODE.test(file)) {
+      continue;
+    }
+    const mine = moduleOf(file).name;
+    const edges = graph.get(mine) ?? new Map();
+    graph.set(mine, edges);
+    for (const { fileName } of ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles) {
+      const theirs = fileName.startsWith('.') ? moduleOf(resolve(dirname(file), fileName)) : null;
+      if (theirs && theirs.name !== mine && !edges.has(theirs.name)) {
+        edges.set(theirs.name, relative(MODULES, file).split(sep).join('/'));
+      }
+    }
+  }
+  return graph;
+}
+
+/** The shortest way from `start` back to itself, as [module, file that imports the next one] steps; null if none. */
+function circleThrough(graph, start) {
+  const cameFrom = new Map();
+  const queue = [start];
+  while (queue.length > 0) {
+    const at = queue.shift();
+    for (const [next, file] of graph.get(at) ?? []) {
+      if (cameFrom.has(next)) {
+        continue;
+      }
+      cameFrom.set(next, { at, file });
+      if (next === start) {
+        const steps = [];
+        for (let step = cameFrom.get(start); ; step = cameFrom.get(step.at)) {
+          steps.unshift(`${step.at} (${step.file})`);
+          if (step.at === start) {
+            return [...steps, start].join(' → ');
+          }
+        }
+      }
+      queue.push(next);
+    }
+  }
+  return null;
+}
+
 /**
  * Our own rules for the server's module boundaries:
  * - `through-index`: a module is entered only through its index, at any depth. Tests may also use another
  *   module's `*.test-support` helpers, which are no part of its public surface.
  * - `index-exports-services`: a module's surface carries services, types and presenters, never repository
  *   functions (type-only exports of a repository's row types are fine).
+ * - `no-module-circle`: the modules import each other without a circle, so each stands on those below it;
+ *   reported on the index of every module that lies on one, naming the way round.
  */
 const boundaries = {
   rules: {
@@ -57,6 +114,23 @@ const boundaries = {
           ExportNamedDeclaration: check,
           ExportAllDeclaration: check,
           ImportExpression: check,
+        };
+      },
+    },
+    'no-module-circle': {
+      meta: { type: 'problem', schema: [], messages: { circle: 'modules import each other in a circle: {{circle}}' } },
+      create(context) {
+        const mine = moduleOf(context.filename);
+        if (!mine || mine.rest !== 'index') {
+          return {};
+        }
+        return {
+          Program(node) {
+            const circle = circleThrough(moduleGraph(), mine.name);
+            if (circle) {
+              context.report({ node, loc: { line: 1, column: 0 }, messageId: 'circle', data: { circle } });
+            }
+          },
         };
       },
     },
@@ -167,6 +241,6 @@ export default tseslint.config(
   {
     files: ['packages/server/src/modules/*/index.ts'],
     plugins: { boundaries },
-    rules: { 'boundaries/index-exports-services': 'error' },
+    rules: { 'boundaries/index-exports-services': 'error', 'boundaries/no-module-circle': 'error' },
   },
 );

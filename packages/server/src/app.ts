@@ -23,7 +23,7 @@ import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
-import { routeBookRoutes } from './modules/route-book';
+import { followTripHeader, routeBookRoutes } from './modules/route-book';
 import { safetyRoutes } from './modules/safety';
 import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
@@ -192,7 +192,12 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   await app.register(captchaRoutes, deps);
   await app.register(uploadRoutes, deps);
   // A called-off trip refunds its deposits; trips sits below payments, so the refund is handed in.
-  await app.register(tripRoutes, { ...deps, onCancelled: (tripId) => refundCancelledTrip(deps, tripId) });
+  // It sits below route-book too: an unlocked route book's follow of a draft's new where and when is handed in.
+  await app.register(tripRoutes, {
+    ...deps,
+    onCancelled: (tripId) => refundCancelledTrip(deps, tripId),
+    followDeparture: followTripHeader,
+  });
   await app.register(routeBookRoutes, deps);
   await app.register(paymentRoutes, deps);
   await app.register(tripRunningRoutes, deps);

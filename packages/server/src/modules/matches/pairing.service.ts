@@ -6,10 +6,11 @@ import { conflict } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { openPairRoom } from '../messages';
-import { ensureRouteBook } from '../route-book';
+import { ensureRouteBook, routeBookOf } from '../route-book';
 import {
   createPairTrip,
-  joinOwnersTrip,
+  joinLockedTrip,
+  lockTripToJoin,
   readApplicationDecision,
   recordApplicationDecision,
   restartConfirmations,
@@ -38,6 +39,15 @@ export const PAIR_TEXTS = {
   applicationAccepted: (destination: string) => `✅ 车主已同意你加入行程「${destination}」，一起规划路书吧`,
   flow: '📋 流程：双方编辑每日行程 → 确认路书（确认后锁定）→ 费用预缴 → 车主开始行程',
 } as const;
+
+/** The companion joins the owner's trip; a route book agreed on (read under the trip's lock) takes nobody new. */
+async function joinOwnersTrip(trx: Transaction<DB>, pair: Companionship, tripId: string, nowMs: number) {
+  const trip = await lockTripToJoin(trx, pair, tripId, nowMs);
+  if ((await routeBookOf(trx, trip.id))?.locked) {
+    throw conflict('路书已锁定，暂不能加入新成员');
+  }
+  return joinLockedTrip(trx, pair, trip, nowMs);
+}
 
 /**
  * Makes two travellers companions, whichever way they met: the trip (joined or created) and the membership

@@ -6,7 +6,7 @@ import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { noticeTripRooms } from '../messages';
 import { refundPaidDeposits } from '../payments';
-import { routeBookOf } from '../route-book';
+import { reopenRouteBook, routeBookOf } from '../route-book';
 import { leaveTripIn, lockTrip, tripAccess } from '../trips';
 import type { TripAccess } from '../trips';
 import { findActivePublicUser } from '../users';
@@ -55,11 +55,14 @@ export async function exitBeforeStart(deps: RunDeps, tripId: string, userId: str
     if (book && book.start_status !== '') {
       throw badRequest(book.start_status === 'ended' ? RUN_TEXT.ended : RUN_TEXT.startedLeave);
     }
-    return leaveTripIn(
+    const left = await leaveTripIn(
       trx,
       { trip: access.trip, userId, reason, notice: `${nickname} 已退出行程，会话已转为只读`, started: false },
       nowMs,
     );
+    // Those who remain agree on the plan anew.
+    await reopenRouteBook(trx, tripId, nowMs);
+    return left;
   });
   await refundPaidDeposits(deps, { tripId, userId, reason: REFUND_REASON.leaver });
   await refundPaidDeposits(deps, { tripId, reason: REFUND_REASON.remaining, percent: 100 });

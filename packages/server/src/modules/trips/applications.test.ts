@@ -327,6 +327,38 @@ describe('PUT /api/trips/{tripId}/handle-application/{userId}', () => {
     expect(response.json<{ error: string }>().error).toBe(error);
   });
 
+  it.each([
+    {
+      case: 'a recruiting trip whose route book is agreed on',
+      status: 'recruiting',
+      error: '路书已锁定，暂不能加入新成员',
+    },
+    {
+      case: 'a trip that takes nobody now, its book agreed on too',
+      status: 'ready',
+      error: '该行程当前不可接受新成员',
+    },
+  ])('refuses to take a companion into $case, changing nothing', async ({ status, error }) => {
+    const pair = await acceptedPair(t, { trip: { people_count: 1, want_count: 3 } });
+    const applicant = await certifiedUser(t);
+    await applyToTrip(t, applicant, pair.tripId);
+    const db = t.database.db;
+    await db.updateTable('route_books').set({ locked: 1 }).where('trip_id', '=', pair.tripId).execute();
+    await db.updateTable('trips').set({ status }).where('id', '=', pair.tripId).execute();
+
+    const response = await decide(pair.owner, pair.tripId, applicant.id, 'accepted');
+    expect([response.statusCode, response.json<{ error: string }>().error]).toEqual([409, error]);
+    const members = await db.selectFrom('trip_members').select('user_id').where('trip_id', '=', pair.tripId).execute();
+    expect(members).toHaveLength(2);
+    const application = await db
+      .selectFrom('trip_applications')
+      .select('status')
+      .where('trip_id', '=', pair.tripId)
+      .where('user_id', '=', applicant.id)
+      .executeTakeFirstOrThrow();
+    expect(application.status).toBe('pending');
+  });
+
   it('gives the last place to one of several accepts that race, and refuses the others cleanly', async () => {
     const owner = await certifiedUser(t);
     // Two persons in a five-seat car wanting one more: one place.

@@ -5,7 +5,7 @@
  * For other modules: `tripAccess` (the trip as a user may see it), `seatsOfTrips` (people and free places of
  * listed trips), `serviceToday`, `isActiveTripMember`,
  * `areCompanions`; for the ways two travellers come together, inside the caller's transaction:
- * `createPairTrip`, `joinOwnersTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
+ * `createPairTrip`, `lockTripToJoin` + `joinLockedTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
  * decision on an application (`readApplicationDecision`, `recordApplicationDecision`); `createDraftTrip`
  * for a copied route; `lockTrip` and `cancelTripIn` for the operators' removal; for the route book,
  * `activeMembersOf` (who travels), `markTripReady` (every member confirmed it) and `followRouteBookHeader`
@@ -20,7 +20,8 @@ export {
   createDraftTrip,
   createPairTrip,
   followRouteBookHeader,
-  joinOwnersTrip,
+  joinLockedTrip,
+  lockTripToJoin,
   lockTripWithRoomFor,
   markTripReady,
   restartConfirmations,

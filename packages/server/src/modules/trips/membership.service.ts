@@ -4,7 +4,6 @@ import type { DB } from '../../platform/db/schema';
 import type { TripMembersTable, TripsTable } from '../../platform/db/tables/trips';
 import { conflict, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
-import { routeBookOf } from '../route-book';
 import {
   acceptPendingApplication,
   listActiveMembers,
@@ -105,13 +104,12 @@ export async function createPairTrip(
 }
 
 /**
- * The companion joins the owner's trip under its row lock: refused when the trip takes no members now, its
- * route book is locked, the companion is already in, or there is no room. An open application of the
- * companion is taken in too; the trip fills up when the seats are gone.
+ * The owner's trip under its row lock, for a companion to join: refused when it takes no members now. The
+ * caller checks what else bars joining (the route book's lock) under this lock, then calls `joinLockedTrip`.
  */
-export async function joinOwnersTrip(
+export async function lockTripToJoin(
   trx: Transaction<DB>,
-  pair: Companionship,
+  pair: Pick<Companionship, 'ownerId'>,
   tripId: string,
   nowMs: number,
 ): Promise<TripRow> {
@@ -122,10 +120,19 @@ export async function joinOwnersTrip(
   if (!acceptsMembers(trip.status)) {
     throw conflict('该行程当前不可接受新成员');
   }
-  const routeBook = await routeBookOf(trx, trip.id);
-  if (routeBook?.locked) {
-    throw conflict('路书已锁定，暂不能加入新成员');
-  }
+  return trip;
+}
+
+/**
+ * The companion joins the trip `lockTripToJoin` locked: refused when the companion is already in or there is
+ * no room. An open application of the companion is taken in too; the trip fills up when the seats are gone.
+ */
+export async function joinLockedTrip(
+  trx: Transaction<DB>,
+  pair: Companionship,
+  trip: TripRow,
+  nowMs: number,
+): Promise<TripRow> {
   const member = await findMember(trx, trip.id, pair.companionId);
   if (member?.status === 'active') {
     throw conflict('该用户已加入该行程');

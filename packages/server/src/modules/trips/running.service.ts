@@ -3,7 +3,6 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { conflict, forbidden } from '../../platform/http/errors';
 import { leavePairRoom } from '../messages';
-import { reopenRouteBook } from '../route-book';
 import {
   clearConfirmations,
   clearMembersBoarded,
@@ -64,8 +63,9 @@ export async function moveTripOn(
 
 /**
  * A companion leaves, inside the caller's transaction. Before the start the trip waits for the others to decide
- * and the route book must be agreed again; after the start (an accepted exit request) the trip goes on with those
- * who remain. Their room closes for them and turns read-only for the owner. Answers the trip's status after it.
+ * and every member confirms again (the caller reopens the route book); after the start (an accepted exit request)
+ * the trip goes on with those who remain. Their room closes for them and turns read-only for the owner. Answers
+ * the trip's status after it.
  */
 export async function leaveTripIn(
   trx: Transaction<DB>,
@@ -87,7 +87,6 @@ export async function leaveTripIn(
   await clearTripDriver(trx, leave.trip.id, leave.userId);
   if (!leave.started) {
     await moveTripStatus(trx, leave.trip.id, locked.status, next, nowMs);
-    await reopenRouteBook(trx, leave.trip.id, nowMs);
     await clearConfirmations(trx, leave.trip.id, nowMs);
   }
   await leavePairRoom(

@@ -18,6 +18,7 @@ import {
   tripCosts,
   tripWithPublisher,
 } from './trips.service';
+import type { FollowDeparture } from './trips.service';
 
 const {
   createTrip,
@@ -38,10 +39,12 @@ const {
 export interface TripRouteOptions extends ModuleDeps {
   /** Runs after a cancellation committed: the money of a called-off trip is a higher module's business. */
   onCancelled?: (tripId: string) => Promise<void>;
+  /** The route book's side of a draft's new where and when (`followTripHeader` of route-book). */
+  followDeparture: FollowDeparture;
 }
 
 export const tripRoutes: FastifyPluginAsync<TripRouteOptions> = async (app, options) => {
-  const { onCancelled = async () => {}, ...deps } = options;
+  const { onCancelled = async () => {}, followDeparture, ...deps } = options;
   const { db, config } = deps;
   const tz = config.serviceTimezone;
 
@@ -84,7 +87,7 @@ export const tripRoutes: FastifyPluginAsync<TripRouteOptions> = async (app, opti
 
   serve(app, updateTrip, async (request) => {
     const user = requireUser(request);
-    const { trip, seats } = await editDeparture(deps, request.params.tripId, user.id, request.body);
+    const { trip, seats } = await editDeparture(deps, followDeparture, request.params.tripId, user.id, request.body);
     return { success: true, trip: presentTrip(trip, seats, tz) };
   });
 

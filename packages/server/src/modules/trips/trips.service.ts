@@ -8,12 +8,11 @@ import { newId } from '../../platform/ids';
 import { commitThenEmit } from '../../platform/realtime/trip-events';
 import { findActivePublicUser } from '../users';
 import { closeTripRooms } from '../messages';
-import { followTripHeader } from '../route-book';
 import { refuseBlockedTexts } from '../sensitive-words';
 import { memberRow } from './membership.service';
 import { seatsOfTrip } from './seats.service';
 import { readDepartureEdit, readTripForm } from './trip-input';
-import type { TripForm } from './trip-input';
+import type { DepartureEdit, TripForm } from './trip-input';
 import {
   findCost,
   findMember,
@@ -129,9 +128,21 @@ export async function tripWithPublisher(db: Kysely<DB>, tripId: string, userId: 
   return { ...access, publisher, seats };
 }
 
+/**
+ * What follows a draft's new where and when inside the edit's transaction: the route book, while unlocked,
+ * which stands above trips and so is handed in. True when it followed (its listeners then reload).
+ */
+export type FollowDeparture = (
+  trx: Transaction<DB>,
+  tripId: string,
+  edit: DepartureEdit,
+  nowMs: number,
+) => Promise<boolean>;
+
 /** The owner edits where and when a draft goes; an unlocked route book follows. */
 export async function editDeparture(
   deps: Deps,
+  followDeparture: FollowDeparture,
   tripId: string,
   userId: string,
   raw: Parameters<typeof readDepartureEdit>[0],
@@ -157,7 +168,7 @@ export async function editDeparture(
     'route-book-updated',
     async (trx) => {
       await updateTripDeparture(trx, tripId, edit, nowMs);
-      return followTripHeader(trx, tripId, edit, nowMs);
+      return followDeparture(trx, tripId, edit, nowMs);
     },
   );
   const edited = { ...trip, ...edit };
