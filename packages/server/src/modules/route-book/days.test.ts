@@ -434,4 +434,20 @@ describe('revalidation of the polled reads', () => {
     }
     expect((await poll()).status).toBe(200);
   });
+
+  it.each([
+    { name: 'the route book', endpoint: catalogue.getRouteBook },
+    { name: 'the expenses', endpoint: catalogue.getRouteBookExpenses },
+  ])('answers $name 200 again once another companion travels along', async ({ endpoint }) => {
+    const pair = await acceptedPair(t);
+    const read = (etag?: string) =>
+      t.call(
+        endpoint,
+        { params: { tripId: pair.tripId } },
+        { token: pair.owner.token, headers: etag ? { 'if-none-match': etag } : {} },
+      );
+    const etag = String((await read()).response.headers.etag);
+    await acceptedPair(t, { owner: pair.owner, tripId: pair.tripId });
+    expect((await read(etag)).status).toBe(200);
+  });
 });

@@ -1,30 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../platform/db/schema';
 import { weakEtag } from '../../platform/http/etag';
-import { activeMembersOf, tripAccess } from '../trips';
+import { tripAccess } from '../trips';
 import { presentDay, presentHeader } from './route-book.presenter';
 import { bookVersion, findRouteBook, listDays } from './route-book.repository';
 import { fuelRecordsOf, presentFuelRecord } from './running.service';
 
 /**
  * Polled reads of the route book answer from a cheap version key first (the book's revision and change time,
- * the day count and newest day change, the persons travelling) and read the days only when the client lacks
- * that version.
+ * the day count and newest day change, the persons travelling; one statement) and read the days only when the
+ * client lacks that version.
  */
 async function versionOf(db: Kysely<DB>, tripId: string) {
-  const [version, members] = await Promise.all([bookVersion(db, tripId), activeMembersOf(db, tripId)]);
-  const persons = members.reduce((sum, member) => sum + Math.max(0, member.party_size), 0);
-  return {
-    key: [
-      version.book?.id,
-      version.book?.revision,
-      version.book?.updated_at,
-      version.dayCount,
-      version.latestDay,
-      persons,
-    ],
-    persons,
-  };
+  const version = await bookVersion(db, tripId);
+  return { key: [...version.key, version.persons], persons: version.persons };
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
+import { reusableQuery } from '../../platform/db/reusable';
 import type { SpotMediaTable } from '../../platform/db/tables/route-book';
 import type { RouteBookDaysTable, RouteBooksTable } from '../../platform/db/tables/trips';
 
@@ -78,18 +79,47 @@ export async function lockRouteBook(trx: Transaction<DB>, tripId: string): Promi
 }
 
 /** A cheap version of what the route-book reads answer: the book's revision and change time, and the day count. */
+const bookVersionQuery = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('route_books').select('id').where('trip_id', '=', tripId).as('book_id'),
+    eb.selectFrom('route_books').select('revision').where('trip_id', '=', tripId).as('revision'),
+    eb.selectFrom('route_books').select('updated_at').where('trip_id', '=', tripId).as('updated_at'),
+    eb
+      .selectFrom('route_book_days')
+      .select((days) => days.fn.countAll<string | number>().as('n'))
+      .where('trip_id', '=', tripId)
+      .as('day_count'),
+    eb
+      .selectFrom('route_book_days')
+      .select((days) => days.fn.max('updated_at').as('latest'))
+      .where('trip_id', '=', tripId)
+      .as('latest_day'),
+    // The persons travelling: each active member with their party, a negative party counting as none.
+    eb
+      .selectFrom('trip_members')
+      .select((members) =>
+        members.fn
+          .sum<string | number | null>(
+            members.case().when('party_size', '>', 0).then(members.ref('party_size')).else(0).end(),
+          )
+          .as('persons'),
+      )
+      .where('trip_id', '=', tripId)
+      .where('status', '=', 'active')
+      .as('persons'),
+  ]),
+);
+
+/**
+ * What a polled read of the book changes with, in one statement: the book's id, revision and change time, the
+ * day count and newest day change, and the persons travelling.
+ */
 export async function bookVersion(db: Kysely<DB>, tripId: string) {
-  const book = await db
-    .selectFrom('route_books')
-    .select(['id', 'revision', 'updated_at'])
-    .where('trip_id', '=', tripId)
-    .executeTakeFirst();
-  const days = await db
-    .selectFrom('route_book_days')
-    .select((eb) => [eb.fn.countAll<string | number>().as('n'), eb.fn.max('updated_at').as('latest')])
-    .where('trip_id', '=', tripId)
-    .executeTakeFirst();
-  return { book, dayCount: Number(days?.n ?? 0), latestDay: Number(days?.latest ?? 0) };
+  const [row] = await bookVersionQuery(db, tripId);
+  return {
+    key: [row?.book_id, row?.revision, row?.updated_at, Number(row?.day_count ?? 0), Number(row?.latest_day ?? 0)],
+    persons: Number(row?.persons ?? 0),
+  };
 }
 
 export async function findDay(db: Kysely<DB>, tripId: string, dayId: string): Promise<RouteBookDayRow | undefined> {

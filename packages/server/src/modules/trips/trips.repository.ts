@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../platform/db/schema';
+import { reusableQuery } from '../../platform/db/reusable';
 import type {
   TripApplicationsTable,
   TripCostsTable,
@@ -18,6 +19,27 @@ export async function insertTrip(db: Kysely<DB>, row: TripsTable): Promise<void>
 
 export async function findTrip(db: Kysely<DB>, tripId: string) {
   return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
+}
+
+const tripWithMembershipQuery = reusableQuery(2, (db: Kysely<DB>, tripId: string, userId: string) =>
+  db
+    .selectFrom('trips')
+    .leftJoin('trip_members as mine', (join) =>
+      join.onRef('mine.trip_id', '=', 'trips.id').on('mine.user_id', '=', userId),
+    )
+    .selectAll('trips')
+    .select('mine.status as my_membership')
+    .where('trips.id', '=', tripId),
+);
+
+/** The trip with the status of the user's membership (null without one), in one statement: every room read asks. */
+export async function findTripWithMembership(db: Kysely<DB>, tripId: string, userId: string) {
+  const [row] = await tripWithMembershipQuery(db, tripId, userId);
+  if (!row) {
+    return undefined;
+  }
+  const { my_membership: membership, ...trip } = row;
+  return { trip, membership };
 }
 
 /**

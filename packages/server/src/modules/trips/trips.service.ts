@@ -16,7 +16,7 @@ import type { DepartureEdit, TripForm } from './trip-input';
 import {
   findCost,
   findMember,
-  findTrip,
+  findTripWithMembership,
   insertCost,
   insertMember,
   insertTrip,
@@ -58,11 +58,12 @@ export interface TripAccess {
  * outsiders. Every trip route starts here, so no route can skip the check.
  */
 export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
-  const trip = await findTrip(db, tripId);
-  if (!trip) {
+  const found = await findTripWithMembership(db, tripId, userId);
+  if (!found) {
     throw notFound(TRIP_TEXTS.notFound);
   }
-  const standing = tripStanding(trip, userId, await findMember(db, tripId, userId));
+  const { trip, membership } = found;
+  const standing = tripStanding(trip, userId, membership === null ? undefined : { status: membership });
   if (standing === 'hidden') {
     throw notFound(TRIP_TEXTS.notFound);
   }
