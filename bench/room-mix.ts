@@ -128,24 +128,36 @@ async function servedKinds(copy: SeedingCopy, crowd: SeededCrowd): Promise<Set<s
   return kinds;
 }
 
-async function fireMix(label: string, url: string, planned: Planned[], seconds: number, connections: number) {
+/** Where the replay stands: the measured window goes on from the warm-up with the validators it collected. */
+interface Replay {
+  turn: number;
+  etags: Map<string, string>;
+}
+
+async function fireMix(
+  label: string,
+  url: string,
+  planned: Planned[],
+  length: { duration: number } | { amount: number },
+  connections: number,
+  replay: Replay,
+) {
   const offered = planned.length / PERIOD_S;
-  const etags = new Map<string, string>();
+  const { etags } = replay;
   const statuses = new Map<number, number>();
   const byKind = new Map<string, number[]>();
-  let turn = 0;
   const result = await autocannon({
     url,
     connections,
     overallRate: Math.round(offered),
-    duration: seconds,
+    ...length,
     requests: [
       {
         method: 'GET',
         setupRequest: (request, context: object) => {
           const slot = context as Slot;
-          const item = planned[turn % planned.length]!;
-          turn += 1;
+          const item = planned[replay.turn % planned.length]!;
+          replay.turn += 1;
           slot.item = item;
           slot.sentAt = performance.now();
           const etag = item.etagKey ? etags.get(item.etagKey) : undefined;
@@ -210,10 +222,15 @@ async function runOn(
   await copy.close();
   const running = await startServer({ databaseUrl: copy.url, dataDir, ...server }, ROOT);
   try {
+    // The first round of polls has no validators yet; measuring it would time a crowd opening its rooms at
+    // once. So the warm-up sends every room's first tick, then goes on for the warm-up's seconds.
+    const replay: Replay = { turn: 0, etags: new Map() };
+    const firstRound = planned.findIndex((item) => item.at >= ROOM_POLL_S);
+    await fireMix(label, running.url, planned, { amount: firstRound }, settings.connections, replay);
     if (settings.warmup > 0) {
-      await fireMix(label, running.url, planned, settings.warmup, settings.connections);
+      await fireMix(label, running.url, planned, { duration: settings.warmup }, settings.connections, replay);
     }
-    return await fireMix(label, running.url, planned, settings.duration, settings.connections);
+    return await fireMix(label, running.url, planned, { duration: settings.duration }, settings.connections, replay);
   } finally {
     await running.stop();
   }
