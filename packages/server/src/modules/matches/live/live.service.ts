@@ -139,7 +139,10 @@ export async function startLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
 export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRequest): Promise<LiveAnswer> {
   assertCertified(user);
   const nowMs = deps.clock.now();
-  const search = await findSearch(deps.db, user.id);
+  const view = searchView(deps.db);
+  // The copy holds every search that polled lately with this process's writes, and another process's
+  // within a second; a pairing made there meanwhile still shows, since the claim re-reads the rows.
+  const search = (await view.search(user.id, nowMs)) ?? (await findSearch(deps.db, user.id));
   const checked = checkLiveRequest(raw, serviceToday(deps));
   const request = 'request' in checked ? checked.request : search ? requestOf(search) : null;
   if (!request) {
@@ -156,7 +159,6 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
     }
   }
   const fields = fieldsFor(request, search);
-  const view = searchView(deps.db);
   if (!search) {
     await beginSession(deps, user.id, fields, nowMs);
   } else if (search.status === 'searching') {

@@ -104,6 +104,16 @@ class SearchView {
     return this.shelves.get(key);
   }
 
+  /**
+   * The user's search as this process knows it, current as `shelf` is; undefined when the copy does not hold
+   * it (a search that has not been looking lately), which the caller then reads from the database.
+   */
+  async search(userId: string, nowMs: number): Promise<LiveSearchRow | undefined> {
+    await this.refresh(nowMs);
+    const held = this.byUser.get(userId);
+    return held ? { ...held } : undefined;
+  }
+
   private async refresh(nowMs: number) {
     // Requests arriving while a read is under way wait for it rather than answer from half a view.
     while (this.reading) {
