@@ -249,8 +249,9 @@ interface Ranked {
 
 function rank(me: LiveSearchFields, rows: LiveSearchRow[]): Ranked[] {
   const ranked: Ranked[] = [];
+  const mine = requestOf(me);
   for (const row of rows) {
-    const fit = compatibility(requestOf(me), requestOf(row));
+    const fit = compatibility(mine, requestOf(row));
     if (fit.compatible) {
       ranked.push({ row, score: fit.score });
     }
@@ -448,11 +449,11 @@ async function hintFor(
   // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones;
   // that matters only for those who would fit, so only they are looked up.
   const mine = requestOf(me);
-  const fitting = nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible);
+  const fits = new Set(nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible));
   const blocked = await blockedPartners(
     deps.db,
     userId,
-    fitting.map((row) => pairKey(userId, row.user_id)),
+    [...fits].map((row) => pairKey(userId, row.user_id)),
     nowMs,
   );
   const otherDatesThere = nearDates.length === 0 && (await here(wanted, null, 1)).length > 0;
@@ -460,7 +461,7 @@ async function hintFor(
   const othersSearching =
     nearDates.length > 0 || otherDatesThere || sameRoleThere || (await anotherSearcher(deps.db, userId, nowMs));
   return searchHint(mine, {
-    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id) })),
+    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id), fits: fits.has(row) })),
     otherDatesThere,
     sameRoleThere,
     hotPlaces: stats.hotPlaces,
