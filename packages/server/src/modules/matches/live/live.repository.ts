@@ -74,11 +74,12 @@ export async function resumeSearch(
 
 export type LiveSearchFields = LiveRequest & Pick<LiveSearchRow, 'dest_norm' | 'place_key'>;
 
-// Only ever moves the poll time forward, so a late batch never takes back a newer write.
-const heartbeat = reusableQuery(4, (db, pollAt: number, updatedAt: number, userId: string, before: number) =>
+// Only ever moves the poll time forward, so a late batch never takes back a newer write. It leaves
+// `updated_at` alone: other processes follow poll times with a narrow read of their own.
+const heartbeat = reusableQuery(3, (db, pollAt: number, userId: string, before: number) =>
   db
     .updateTable('live_searches')
-    .set({ last_poll_at: pollAt, updated_at: updatedAt })
+    .set({ last_poll_at: pollAt })
     .where('user_id', '=', userId)
     .where('status', '=', 'searching')
     .where('last_poll_at', '<', before),
@@ -122,7 +123,7 @@ class Heartbeats {
     this.pending.clear();
     this.writing = this.db.transaction().execute(async (trx) => {
       for (const [userId, at] of batch) {
-        await heartbeat(trx, at, at, userId, at);
+        await heartbeat(trx, at, userId, at);
       }
     });
     try {

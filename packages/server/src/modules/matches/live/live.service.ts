@@ -168,7 +168,7 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
       view.put({ ...search, ...fields, last_poll_at: nowMs, updated_at: nowMs });
     } else if (nowMs - search.last_poll_at >= LIVE_TIMES.heartbeatRefreshMs) {
       await touchSearch(deps.db, user.id, null, nowMs);
-      view.patch(user.id, { last_poll_at: nowMs, updated_at: nowMs });
+      view.patch(user.id, { last_poll_at: nowMs });
     }
   } else if (search.match_id) {
     // The last proposal ended without a pairing while this traveller kept searching.

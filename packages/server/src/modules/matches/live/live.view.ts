@@ -23,10 +23,21 @@ const loadSearches = reusableQuery(1, (db, since: number) =>
     .where('last_poll_at', '>=', since),
 );
 
-/** Searches written since a moment, whatever their state. */
+/** Searches written since a moment, whatever their state; a poll's "still here" alone is not such a write. */
 const changedSearches = reusableQuery(1, (db, since: number) =>
   db.selectFrom('live_searches').selectAll().where('updated_at', '>=', since),
 );
+
+/** Poll times moved since a moment: most polls change nothing else, so two columns are all there is to read. */
+const polledSearches = reusableQuery(1, (db, since: number) =>
+  db.selectFrom('live_searches').select(['user_id', 'last_poll_at']).where('last_poll_at', '>=', since),
+);
+
+const searchesOf = (db: Kysely<DB>, userIds: string[]) =>
+  db.selectFrom('live_searches').selectAll().where('user_id', 'in', userIds).execute();
+
+/** Ids per statement when reading searches by user, well under every database's parameter limit. */
+const IDS_PER_READ = 500;
 
 type Role = 'driver' | 'passenger';
 
@@ -131,12 +142,29 @@ class SearchView {
         this.byUser.clear();
         this.shelves.clear();
       }
-      const rows =
-        since === null
-          ? await loadSearches(this.db, nowMs - LIVE_TIMES.freshMs)
-          : await changedSearches(this.db, since);
-      for (const row of rows) {
+      if (since === null) {
+        for (const row of await loadSearches(this.db, nowMs - LIVE_TIMES.freshMs)) {
+          this.put(row);
+        }
+        return;
+      }
+      for (const row of await changedSearches(this.db, since)) {
         this.put(row);
+      }
+      // A search this copy never held (it had stopped polling before this process looked) is read in full.
+      const unknown: string[] = [];
+      for (const { user_id: userId, last_poll_at: pollAt } of await polledSearches(this.db, since)) {
+        const held = this.byUser.get(userId);
+        if (!held) {
+          unknown.push(userId);
+        } else if (pollAt > held.last_poll_at) {
+          held.last_poll_at = pollAt;
+        }
+      }
+      for (let index = 0; index < unknown.length; index += IDS_PER_READ) {
+        for (const row of await searchesOf(this.db, unknown.slice(index, index + IDS_PER_READ))) {
+          this.put(row);
+        }
       }
     })();
     try {
