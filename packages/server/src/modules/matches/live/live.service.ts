@@ -409,7 +409,7 @@ async function currentStats(deps: Deps, nowMs: number): Promise<StatsView> {
     return view;
   }
   await writeHeartbeats(deps.db);
-  const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS);
+  const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS, await searchView(deps.db).counts(nowMs));
   await writeStats(deps.db, computed);
   const view = { ...computed, hotPlaces: computed.places };
   heldStats.set(deps.db, view);

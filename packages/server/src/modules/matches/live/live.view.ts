@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../../platform/db/schema';
 import { reusableQuery } from '../../../platform/db/reusable';
 import { LIVE_TIMES } from './live.policy';
-import type { LiveSearchFields, LiveSearchRow } from './live.repository';
+import type { LiveSearchFields, LiveSearchRow, SearchCounts, SearchGroup } from './live.repository';
 
 /**
  * How often a process reads what changed in the searches since it last looked. Its own writes show at once
@@ -180,6 +180,39 @@ class SearchView {
     } finally {
       this.reading = null;
     }
+  }
+
+  /**
+   * Searches looking or proposed lately, and those looking by place and role with the least destination
+   * written there (in key, then role order): the searching figures of the shared counts, read from the copy
+   * instead of counting thousands of rows in the database.
+   */
+  async counts(nowMs: number): Promise<SearchCounts> {
+    await this.refresh(nowMs);
+    let searching = 0;
+    const groups = new Map<string, SearchGroup>();
+    for (const row of this.byUser.values()) {
+      if (!fresh(row, nowMs) || (row.status !== 'searching' && row.status !== 'proposed')) {
+        continue;
+      }
+      searching += 1;
+      if (row.status !== 'searching') {
+        continue;
+      }
+      const key = `${row.place_key}\u0000${row.role}`;
+      const group = groups.get(key);
+      if (!group) {
+        groups.set(key, { place_key: row.place_key, role: row.role, n: 1, label: row.destination });
+      } else {
+        group.n += 1;
+        if (row.destination < group.label) {
+          group.label = row.destination;
+        }
+      }
+    }
+    const byKey = (a: SearchGroup, b: SearchGroup) =>
+      a.place_key < b.place_key ? -1 : a.place_key > b.place_key ? 1 : a.role < b.role ? -1 : a.role > b.role ? 1 : 0;
+    return { searching, groups: [...groups.values()].sort(byKey) };
   }
 
   /** A search as it now stands in the database: it leaves the shelves it was on and joins its own. */
