@@ -408,6 +408,18 @@ async function currentStats(deps: Deps, nowMs: number): Promise<StatsView> {
     heldStats.set(deps.db, view);
     return view;
   }
+  // Requests that find the counts stale while they are being recomputed wait for that one recount.
+  let recount = recounts.get(deps.db);
+  if (!recount) {
+    recount = recountStats(deps, nowMs).finally(() => recounts.delete(deps.db));
+    recounts.set(deps.db, recount);
+  }
+  return recount;
+}
+
+const recounts = new WeakMap<Deps['db'], Promise<StatsView>>();
+
+async function recountStats(deps: Deps, nowMs: number): Promise<StatsView> {
   await writeHeartbeats(deps.db);
   const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS, await searchView(deps.db).counts(nowMs));
   await writeStats(deps.db, computed);
