@@ -74,6 +74,11 @@ export function placeKey(destination: string): string {
  * this one, which lets a store find contained places by equality instead of scanning.
  */
 export function placePieces(normalized: string): string[] {
+  return [...piecesOf(normalized)];
+}
+
+// Every poll asks for the pieces of its own destination.
+const piecesOf = remembered((normalized: string): readonly string[] => {
   const chars = [...normalized];
   const pieces = new Set<string>();
   for (let length = chars.length; length >= 1; length -= 1) {
@@ -82,7 +87,7 @@ export function placePieces(normalized: string): string[] {
     }
   }
   return [...pieces];
-}
+});
 
 export type DestinationFit = 'same' | 'contains' | 'region';
 

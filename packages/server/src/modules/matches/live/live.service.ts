@@ -1,6 +1,7 @@
 import {
   checkLiveRequest,
   compatibility,
+  formatDateText,
   isRealNameVerified,
   lastTripDay,
   normalizePlace,
@@ -143,7 +144,7 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
   // The copy holds every search that polled lately with this process's writes, and another process's
   // within a second; a pairing made there meanwhile still shows, since the claim re-reads the rows.
   const search = (await view.search(user.id, nowMs)) ?? (await findSearch(deps.db, user.id));
-  const checked = checkLiveRequest(raw, serviceToday(deps));
+  const checked = checkLiveRequest(raw, todayAt(deps, nowMs));
   const request = 'request' in checked ? checked.request : search ? requestOf(search) : null;
   if (!request) {
     throw badRequest('error' in checked ? checked.error : LIVE_TEXTS.notLive);
@@ -178,6 +179,23 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
   }
   return pairOrHint(deps, user.id, fields, nowMs);
 }
+
+/**
+ * The service's calendar day, formatted once a minute: time zones are offset by whole minutes, so a day
+ * never begins inside one. Polls compare start dates with it thousands of times a second.
+ */
+function todayAt(deps: Deps, nowMs: number): string {
+  const minute = Math.floor(nowMs / 60_000);
+  const held = todays.get(deps.config);
+  if (held?.minute === minute) {
+    return held.today;
+  }
+  const today = formatDateText(nowMs, deps.config.serviceTimezone);
+  todays.set(deps.config, { minute, today });
+  return today;
+}
+
+const todays = new WeakMap<Deps['config'], { minute: number; today: string }>();
 
 /** A new search session, shown at once to this process's view; false when an open proposal kept the old one. */
 async function beginSession(deps: Deps, userId: string, fields: LiveSearchFields, nowMs: number): Promise<boolean> {

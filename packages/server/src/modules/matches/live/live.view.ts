@@ -115,6 +115,12 @@ class SearchView {
     return this.shelves.get(key);
   }
 
+  /** The shelves under these keys, brought up to date once for all of them. */
+  async shelvesOf(keys: readonly string[], nowMs: number): Promise<Shelf[]> {
+    await this.refresh(nowMs);
+    return keys.flatMap((key) => this.shelves.get(key) ?? []);
+  }
+
   /**
    * The user's search as this process knows it, current as `shelf` is; undefined when the copy does not hold
    * it (a search that has not been looking lately), which the caller then reads from the database.
@@ -294,8 +300,8 @@ export async function findCandidates(
   const free = me.vehicle_capacity - me.people_count;
   const seatsFor = me.want_count > 0 ? Math.min(me.want_count, free) : free;
   const found = new Set<LiveSearchRow>();
-  for (const key of [me.place_key, ...pieces]) {
-    for (const row of (await view.shelf(key, nowMs))?.of(wanted, window) ?? []) {
+  for (const shelf of await view.shelvesOf([me.place_key, ...pieces], nowMs)) {
+    for (const row of shelf.of(wanted, window)) {
       if (
         row.status !== 'searching' ||
         !fresh(row, nowMs) ||
