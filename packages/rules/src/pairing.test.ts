@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   checkLiveRequest,
   compatibility,
+  dayGap,
   destinationFit,
   HINT_TEXTS,
+  isCalendarDate,
   LIVE_REQUEST_TEXTS,
   normalizePlace,
   placeKey,
   placePieces,
   searchHint,
+  shiftDate,
   startDateWindow,
 } from './pairing';
 import type { DestinationFit, HintContext, HotPlace, LiveRequest, Mismatch } from './pairing';
@@ -152,6 +155,38 @@ describe('place keys and pieces', () => {
 
   it('opens the date window three days either side', () => {
     expect(startDateWindow('2026-03-01')).toEqual({ from: '2026-02-26', to: '2026-03-04' });
+  });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2000-02-29', true],
+    ['2100-02-29', false],
+    ['2026-04-31', false],
+    ['2026-12-31', true],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-01-00', false],
+    ['0099-01-01', false],
+    ['0100-01-01', true],
+    ['2026-1-01', false],
+    ['2026/01/01', false],
+    ['2026-01-01 ', false],
+    ['２０２６-01-01', false],
+    ['', false],
+  ])('%s is a calendar date: %s', (text, real) => {
+    expect(isCalendarDate(text)).toBe(real);
+  });
+
+  it('counts days across month, year and leap-day ends as the calendar does', () => {
+    for (let day = Date.UTC(2023, 11, 1); day <= Date.UTC(2025, 2, 1); day += 86_400_000) {
+      const date = new Date(day).toISOString().slice(0, 10);
+      expect(dayGap(date, '2023-12-01')).toBe((day - Date.UTC(2023, 11, 1)) / 86_400_000);
+      expect(shiftDate(date, 1)).toBe(new Date(day + 86_400_000).toISOString().slice(0, 10));
+    }
+    expect(dayGap('2026-02-30', '2026-03-01')).toBeNull();
   });
 });
 

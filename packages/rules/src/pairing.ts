@@ -1,4 +1,5 @@
 import { regionOf } from './regions';
+import { remembered } from './remembered';
 import type { TravelRegion } from './regions';
 
 /**
@@ -49,11 +50,16 @@ export const NEIGHBOUR_REGIONS: Record<TravelRegion, readonly TravelRegion[]> = 
  * "稻城·亚丁" are one place. It never holds `%` or `_`, which keeps it safe inside a LIKE pattern.
  */
 export function normalizePlace(text: string | null | undefined): string {
-  return (text ?? '')
+  return normalized(text ?? '');
+}
+
+// Compatibility normalizes both places of every pair it looks at.
+const normalized = remembered((text) =>
+  text
     .normalize('NFKC')
     .toLowerCase()
-    .replace(/[\s\p{P}\p{S}]/gu, '');
-}
+    .replace(/[\s\p{P}\p{S}]/gu, ''),
+);
 
 /**
  * The key that groups places travellers meet at: the region when the place lies in one, else the place
@@ -68,6 +74,11 @@ export function placeKey(destination: string): string {
  * this one, which lets a store find contained places by equality instead of scanning.
  */
 export function placePieces(normalized: string): string[] {
+  return [...piecesOf(normalized)];
+}
+
+// Every poll asks for the pieces of its own destination.
+const piecesOf = remembered((normalized: string): readonly string[] => {
   const chars = [...normalized];
   const pieces = new Set<string>();
   for (let length = chars.length; length >= 1; length -= 1) {
@@ -76,7 +87,7 @@ export function placePieces(normalized: string): string[] {
     }
   }
   return [...pieces];
-}
+});
 
 export type DestinationFit = 'same' | 'contains' | 'region';
 
@@ -108,19 +119,40 @@ export function seatsHold(driver: LiveRequest, passenger: LiveRequest): boolean 
   return party <= freeSeats(driver) && (driver.want_count <= 0 || party <= driver.want_count);
 }
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** Days since the epoch of a real calendar date `YYYY-MM-DD`, or null. */
+/** The number written in `text[from, to)` with ASCII digits only, or -1. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let index = from; index < to; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) {
+      return -1;
+    }
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Days since the epoch of a real calendar date `YYYY-MM-DD`, or null. Read digit by digit: pairing asks
+ * this for every candidate of every poll. Years below 100 are refused, as `Date.UTC` would read them as 19xx.
+ */
 function dayNumber(text: string): number | null {
-  const match = DATE_PATTERN.exec(text);
-  if (!match) {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
     return null;
   }
-  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (new Date(ms).toISOString().slice(0, 10) !== text) {
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 100 || month < 1 || month > 12 || day < 1) {
     return null;
   }
-  return ms / 86_400_000;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0))) {
+    return null;
+  }
+  return Date.UTC(year, month - 1, day) / 86_400_000;
 }
 
 export function isCalendarDate(text: string): boolean {
@@ -143,9 +175,14 @@ export function shiftDate(date: string, days: number): string {
   return new Date((day + days) * 86_400_000).toISOString().slice(0, 10);
 }
 
+const windowOf = remembered((date) => ({
+  from: shiftDate(date, -START_DATE_WINDOW_DAYS),
+  to: shiftDate(date, START_DATE_WINDOW_DAYS),
+}));
+
 /** The start dates a request may pair with, both ends included. */
 export function startDateWindow(date: string): { from: string; to: string } {
-  return { from: shiftDate(date, -START_DATE_WINDOW_DAYS), to: shiftDate(date, START_DATE_WINDOW_DAYS) };
+  return { ...windowOf(date) };
 }
 
 /** The last day of a trip starting on `startDate` that lasts `days`. */
@@ -326,6 +363,8 @@ export type PairBlock = 'companions' | 'refused';
 /** A searcher near the traveller; `blocked` when the pair itself keeps them apart. */
 export interface NearSearcher extends LiveRequest {
   blocked?: PairBlock;
+  /** Whether the two make one trip, when the caller has checked it already. */
+  fits?: boolean;
 }
 
 export interface HintContext {
@@ -367,7 +406,7 @@ export const HINT_TEXTS = {
  */
 export function searchHint(me: LiveRequest, context: HintContext): string {
   if (context.nearDates.length > 0) {
-    const fitting = context.nearDates.filter((other) => compatibility(me, other).compatible);
+    const fitting = context.nearDates.filter((other) => other.fits ?? compatibility(me, other).compatible);
     if (fitting.some((other) => !other.blocked)) {
       return HINT_TEXTS.busy;
     }

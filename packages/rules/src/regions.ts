@@ -1,3 +1,5 @@
+import { remembered } from './remembered';
+
 /**
  * The travel regions travellers filter by, each with the well-known places that belong to it. A place
  * belongs to a region when its text names the region itself or one of these places, so "稻城亚丁" is in 川西
@@ -176,7 +178,11 @@ export function inRegion(place: string | null | undefined, region: TravelRegion)
  * belongs to the one it names first.
  */
 export function regionOf(place: string | null | undefined): TravelRegion | null {
-  const text = place ?? '';
+  return regionIn(place ?? '');
+}
+
+// Asked for both places of every pair the live search compares.
+const regionIn = remembered((text: string): TravelRegion | null => {
   let best: TravelRegion | null = null;
   let bestAt = -1;
   for (const region of TRAVEL_REGIONS) {
@@ -187,4 +193,4 @@ export function regionOf(place: string | null | undefined): TravelRegion | null 
     }
   }
   return best;
-}
+});

@@ -21,6 +21,7 @@ import * as createWallet from './2026_12_26_0300_create_wallet';
 import * as createSubscribers from './2026_12_26_0500_create_subscribers';
 import * as liveSearchesChanged from './2026_12_26_0700_live_searches_changed';
 import * as createSafetyOperations from './2026_12_26_0600_create_safety_operations';
+import * as liveSearchesPolled from './2026_12_27_0100_live_searches_polled';
 
 /**
  * Every migration by name; names sort by date, and the migrator applies them in that order. A shipped migration is
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_26_0500_create_subscribers': createSubscribers,
   '2026_12_26_0700_live_searches_changed': liveSearchesChanged,
   '2026_12_26_0600_create_safety_operations': createSafetyOperations,
+  '2026_12_27_0100_live_searches_polled': liveSearchesPolled,
 };

@@ -74,11 +74,12 @@ export async function resumeSearch(
 
 export type LiveSearchFields = LiveRequest & Pick<LiveSearchRow, 'dest_norm' | 'place_key'>;
 
-// Only ever moves the poll time forward, so a late batch never takes back a newer write.
-const heartbeat = reusableQuery(4, (db, pollAt: number, updatedAt: number, userId: string, before: number) =>
+// Only ever moves the poll time forward, so a late batch never takes back a newer write. It leaves
+// `updated_at` alone: other processes follow poll times with a narrow read of their own.
+const heartbeat = reusableQuery(3, (db, pollAt: number, userId: string, before: number) =>
   db
     .updateTable('live_searches')
-    .set({ last_poll_at: pollAt, updated_at: updatedAt })
+    .set({ last_poll_at: pollAt })
     .where('user_id', '=', userId)
     .where('status', '=', 'searching')
     .where('last_poll_at', '<', before),
@@ -122,7 +123,7 @@ class Heartbeats {
     this.pending.clear();
     this.writing = this.db.transaction().execute(async (trx) => {
       for (const [userId, at] of batch) {
-        await heartbeat(trx, at, at, userId, at);
+        await heartbeat(trx, at, userId, at);
       }
     });
     try {
@@ -324,6 +325,19 @@ export async function anotherSearcher(db: Kysely<DB>, userId: string, nowMs: num
   return row !== undefined;
 }
 
+/** Searches looking at one place with one role: how many, and the least destination written there. */
+export interface SearchGroup {
+  place_key: string;
+  role: string;
+  n: number;
+  label: string;
+}
+
+export interface SearchCounts {
+  searching: number;
+  groups: SearchGroup[];
+}
+
 export interface LiveStats {
   online_count: number;
   searching_count: number;
@@ -342,55 +356,48 @@ export async function readStats(db: Kysely<DB>) {
   return (await statsRow(db, STATS_ID))[0];
 }
 
+/** Lets requests waiting on the event loop through between two long statements (SQLite runs them inline). */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * Online: users with an authenticated request in the window, plus searchers polling in it that the
- * request touch has not counted yet. Searching: searches polled recently. Places: searchers by place and role.
+ * request touch has not counted yet. Searching and places: the process's copy of the searches, as of now.
  */
-export async function computeStats(db: Kysely<DB>, nowMs: number, regionNames: readonly string[]): Promise<LiveStats> {
+export async function computeStats(
+  db: Kysely<DB>,
+  nowMs: number,
+  regionNames: readonly string[],
+  { searching, groups }: SearchCounts,
+): Promise<LiveStats> {
   const since = nowMs - LIVE_TIMES.onlineMs;
-  const fresh = nowMs - LIVE_TIMES.freshMs;
-  const [seen, unseenSearchers, searching, groups] = await Promise.all([
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('last_seen_at', '>=', since)
-      .where('status', '=', 'active')
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('live_searches as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('s.last_poll_at', '>=', since)
-      .where('u.status', '=', 'active')
-      .where((eb) => eb.or([eb('u.last_seen_at', 'is', null), eb('u.last_seen_at', '<', since)]))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('live_searches')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('last_poll_at', '>=', fresh)
-      .where('status', 'in', ['searching', 'proposed'])
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('live_searches')
-      .select((eb) => ['place_key', 'role', eb.fn.countAll<number>().as('n'), eb.fn.min('destination').as('label')])
-      .where('last_poll_at', '>=', fresh)
-      .where('status', '=', 'searching')
-      .groupBy(['place_key', 'role'])
-      .execute(),
-  ]);
+  const seen = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('last_seen_at', '>=', since)
+    .where('status', '=', 'active')
+    .executeTakeFirstOrThrow();
+  await yieldToRequests();
+  const unseenSearchers = await db
+    .selectFrom('live_searches as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('s.last_poll_at', '>=', since)
+    .where('u.status', '=', 'active')
+    .where((eb) => eb.or([eb('u.last_seen_at', 'is', null), eb('u.last_seen_at', '<', since)]))
+    .executeTakeFirstOrThrow();
   const byKey = new Map<string, HotPlace>();
   for (const group of groups) {
     const place = byKey.get(group.place_key) ?? {
       key: group.place_key,
       // A region reads as its own name; another place as one traveller wrote it.
-      label: regionNames.includes(group.place_key) ? group.place_key : String(group.label ?? group.place_key),
+      label: regionNames.includes(group.place_key) ? group.place_key : group.label,
       drivers: 0,
       passengers: 0,
     };
     if (group.role === 'driver') {
-      place.drivers += Number(group.n);
+      place.drivers += group.n;
     } else {
-      place.passengers += Number(group.n);
+      place.passengers += group.n;
     }
     byKey.set(group.place_key, place);
   }
@@ -399,7 +406,7 @@ export async function computeStats(db: Kysely<DB>, nowMs: number, regionNames: r
     .slice(0, HOT_PLACES);
   return {
     online_count: Number(seen.n) + Number(unseenSearchers.n),
-    searching_count: Number(searching.n),
+    searching_count: searching,
     places,
     computed_at: nowMs,
   };

@@ -1,6 +1,7 @@
 import {
   checkLiveRequest,
   compatibility,
+  formatDateText,
   isRealNameVerified,
   lastTripDay,
   normalizePlace,
@@ -139,8 +140,11 @@ export async function startLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
 export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRequest): Promise<LiveAnswer> {
   assertCertified(user);
   const nowMs = deps.clock.now();
-  const search = await findSearch(deps.db, user.id);
-  const checked = checkLiveRequest(raw, serviceToday(deps));
+  const view = searchView(deps.db);
+  // The copy holds every search that polled lately with this process's writes, and another process's
+  // within a second; a pairing made there meanwhile still shows, since the claim re-reads the rows.
+  const search = (await view.search(user.id, nowMs)) ?? (await findSearch(deps.db, user.id));
+  const checked = checkLiveRequest(raw, todayAt(deps, nowMs));
   const request = 'request' in checked ? checked.request : search ? requestOf(search) : null;
   if (!request) {
     throw badRequest('error' in checked ? checked.error : LIVE_TEXTS.notLive);
@@ -156,7 +160,6 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
     }
   }
   const fields = fieldsFor(request, search);
-  const view = searchView(deps.db);
   if (!search) {
     await beginSession(deps, user.id, fields, nowMs);
   } else if (search.status === 'searching') {
@@ -166,7 +169,7 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
       view.put({ ...search, ...fields, last_poll_at: nowMs, updated_at: nowMs });
     } else if (nowMs - search.last_poll_at >= LIVE_TIMES.heartbeatRefreshMs) {
       await touchSearch(deps.db, user.id, null, nowMs);
-      view.patch(user.id, { last_poll_at: nowMs, updated_at: nowMs });
+      view.patch(user.id, { last_poll_at: nowMs });
     }
   } else if (search.match_id) {
     // The last proposal ended without a pairing while this traveller kept searching.
@@ -176,6 +179,23 @@ export async function checkLiveSearch(deps: Deps, user: AuthUser, raw: RawLiveRe
   }
   return pairOrHint(deps, user.id, fields, nowMs);
 }
+
+/**
+ * The service's calendar day, formatted once a minute: time zones are offset by whole minutes, so a day
+ * never begins inside one. Polls compare start dates with it thousands of times a second.
+ */
+function todayAt(deps: Deps, nowMs: number): string {
+  const minute = Math.floor(nowMs / 60_000);
+  const held = todays.get(deps.config);
+  if (held?.minute === minute) {
+    return held.today;
+  }
+  const today = formatDateText(nowMs, deps.config.serviceTimezone);
+  todays.set(deps.config, { minute, today });
+  return today;
+}
+
+const todays = new WeakMap<Deps['config'], { minute: number; today: string }>();
 
 /** A new search session, shown at once to this process's view; false when an open proposal kept the old one. */
 async function beginSession(deps: Deps, userId: string, fields: LiveSearchFields, nowMs: number): Promise<boolean> {
@@ -247,8 +267,9 @@ interface Ranked {
 
 function rank(me: LiveSearchFields, rows: LiveSearchRow[]): Ranked[] {
   const ranked: Ranked[] = [];
+  const mine = requestOf(me);
   for (const row of rows) {
-    const fit = compatibility(requestOf(me), requestOf(row));
+    const fit = compatibility(mine, requestOf(row));
     if (fit.compatible) {
       ranked.push({ row, score: fit.score });
     }
@@ -405,8 +426,20 @@ async function currentStats(deps: Deps, nowMs: number): Promise<StatsView> {
     heldStats.set(deps.db, view);
     return view;
   }
+  // Requests that find the counts stale while they are being recomputed wait for that one recount.
+  let recount = recounts.get(deps.db);
+  if (!recount) {
+    recount = recountStats(deps, nowMs).finally(() => recounts.delete(deps.db));
+    recounts.set(deps.db, recount);
+  }
+  return recount;
+}
+
+const recounts = new WeakMap<Deps['db'], Promise<StatsView>>();
+
+async function recountStats(deps: Deps, nowMs: number): Promise<StatsView> {
   await writeHeartbeats(deps.db);
-  const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS);
+  const computed = await computeStats(deps.db, nowMs, TRAVEL_REGIONS, await searchView(deps.db).counts(nowMs));
   await writeStats(deps.db, computed);
   const view = { ...computed, hotPlaces: computed.places };
   heldStats.set(deps.db, view);
@@ -446,11 +479,11 @@ async function hintFor(
   // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones;
   // that matters only for those who would fit, so only they are looked up.
   const mine = requestOf(me);
-  const fitting = nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible);
+  const fits = new Set(nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible));
   const blocked = await blockedPartners(
     deps.db,
     userId,
-    fitting.map((row) => pairKey(userId, row.user_id)),
+    [...fits].map((row) => pairKey(userId, row.user_id)),
     nowMs,
   );
   const otherDatesThere = nearDates.length === 0 && (await here(wanted, null, 1)).length > 0;
@@ -458,7 +491,7 @@ async function hintFor(
   const othersSearching =
     nearDates.length > 0 || otherDatesThere || sameRoleThere || (await anotherSearcher(deps.db, userId, nowMs));
   return searchHint(mine, {
-    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id) })),
+    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id), fits: fits.has(row) })),
     otherDatesThere,
     sameRoleThere,
     hotPlaces: stats.hotPlaces,

@@ -281,6 +281,21 @@ describe('proposing', () => {
     expect(found.matches.map((match) => match.user_id)).toEqual([driver.id]);
   });
 
+  it('keeps offering a search whose polls another process answers, from their poll times alone', async () => {
+    const driver = await certifiedUser(t);
+    await searching(driver, driverRequest({ destination: '阿尔山' }));
+    t.clock.advance(8_000);
+    // Another process's "still here" moves only the poll time.
+    await t.database.db
+      .updateTable('live_searches')
+      .set({ last_poll_at: t.clock.now() })
+      .where('user_id', '=', driver.id)
+      .execute();
+    t.clock.advance(3_000);
+    const found = await searching(await certifiedUser(t), passengerRequest({ destination: '阿尔山' }));
+    expect(found.matches.map((match) => match.user_id)).toEqual([driver.id]);
+  });
+
   it('tells a passenger when the only car at the place is too small', async () => {
     const driver = await certifiedUser(t);
     await searching(driver, driverRequest({ destination: '额济纳', people_count: 3 }));

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../../platform/db/schema';
 import { reusableQuery } from '../../../platform/db/reusable';
 import { LIVE_TIMES } from './live.policy';
-import type { LiveSearchFields, LiveSearchRow } from './live.repository';
+import type { LiveSearchFields, LiveSearchRow, SearchCounts, SearchGroup } from './live.repository';
 
 /**
  * How often a process reads what changed in the searches since it last looked. Its own writes show at once
@@ -23,10 +23,21 @@ const loadSearches = reusableQuery(1, (db, since: number) =>
     .where('last_poll_at', '>=', since),
 );
 
-/** Searches written since a moment, whatever their state. */
+/** Searches written since a moment, whatever their state; a poll's "still here" alone is not such a write. */
 const changedSearches = reusableQuery(1, (db, since: number) =>
   db.selectFrom('live_searches').selectAll().where('updated_at', '>=', since),
 );
+
+/** Poll times moved since a moment: most polls change nothing else, so two columns are all there is to read. */
+const polledSearches = reusableQuery(1, (db, since: number) =>
+  db.selectFrom('live_searches').select(['user_id', 'last_poll_at']).where('last_poll_at', '>=', since),
+);
+
+const searchesOf = (db: Kysely<DB>, userIds: string[]) =>
+  db.selectFrom('live_searches').selectAll().where('user_id', 'in', userIds).execute();
+
+/** Ids per statement when reading searches by user, well under every database's parameter limit. */
+const IDS_PER_READ = 500;
 
 type Role = 'driver' | 'passenger';
 
@@ -104,6 +115,22 @@ class SearchView {
     return this.shelves.get(key);
   }
 
+  /** The shelves under these keys, brought up to date once for all of them. */
+  async shelvesOf(keys: readonly string[], nowMs: number): Promise<Shelf[]> {
+    await this.refresh(nowMs);
+    return keys.flatMap((key) => this.shelves.get(key) ?? []);
+  }
+
+  /**
+   * The user's search as this process knows it, current as `shelf` is; undefined when the copy does not hold
+   * it (a search that has not been looking lately), which the caller then reads from the database.
+   */
+  async search(userId: string, nowMs: number): Promise<LiveSearchRow | undefined> {
+    await this.refresh(nowMs);
+    const held = this.byUser.get(userId);
+    return held ? { ...held } : undefined;
+  }
+
   private async refresh(nowMs: number) {
     // Requests arriving while a read is under way wait for it rather than answer from half a view.
     while (this.reading) {
@@ -121,12 +148,29 @@ class SearchView {
         this.byUser.clear();
         this.shelves.clear();
       }
-      const rows =
-        since === null
-          ? await loadSearches(this.db, nowMs - LIVE_TIMES.freshMs)
-          : await changedSearches(this.db, since);
-      for (const row of rows) {
+      if (since === null) {
+        for (const row of await loadSearches(this.db, nowMs - LIVE_TIMES.freshMs)) {
+          this.put(row);
+        }
+        return;
+      }
+      for (const row of await changedSearches(this.db, since)) {
         this.put(row);
+      }
+      // A search this copy never held (it had stopped polling before this process looked) is read in full.
+      const unknown: string[] = [];
+      for (const { user_id: userId, last_poll_at: pollAt } of await polledSearches(this.db, since)) {
+        const held = this.byUser.get(userId);
+        if (!held) {
+          unknown.push(userId);
+        } else if (pollAt > held.last_poll_at) {
+          held.last_poll_at = pollAt;
+        }
+      }
+      for (let index = 0; index < unknown.length; index += IDS_PER_READ) {
+        for (const row of await searchesOf(this.db, unknown.slice(index, index + IDS_PER_READ))) {
+          this.put(row);
+        }
       }
     })();
     try {
@@ -142,6 +186,39 @@ class SearchView {
     } finally {
       this.reading = null;
     }
+  }
+
+  /**
+   * Searches looking or proposed lately, and those looking by place and role with the least destination
+   * written there (in key, then role order): the searching figures of the shared counts, read from the copy
+   * instead of counting thousands of rows in the database.
+   */
+  async counts(nowMs: number): Promise<SearchCounts> {
+    await this.refresh(nowMs);
+    let searching = 0;
+    const groups = new Map<string, SearchGroup>();
+    for (const row of this.byUser.values()) {
+      if (!fresh(row, nowMs) || (row.status !== 'searching' && row.status !== 'proposed')) {
+        continue;
+      }
+      searching += 1;
+      if (row.status !== 'searching') {
+        continue;
+      }
+      const key = `${row.place_key}\u0000${row.role}`;
+      const group = groups.get(key);
+      if (!group) {
+        groups.set(key, { place_key: row.place_key, role: row.role, n: 1, label: row.destination });
+      } else {
+        group.n += 1;
+        if (row.destination < group.label) {
+          group.label = row.destination;
+        }
+      }
+    }
+    const byKey = (a: SearchGroup, b: SearchGroup) =>
+      a.place_key < b.place_key ? -1 : a.place_key > b.place_key ? 1 : a.role < b.role ? -1 : a.role > b.role ? 1 : 0;
+    return { searching, groups: [...groups.values()].sort(byKey) };
   }
 
   /** A search as it now stands in the database: it leaves the shelves it was on and joins its own. */
@@ -223,8 +300,8 @@ export async function findCandidates(
   const free = me.vehicle_capacity - me.people_count;
   const seatsFor = me.want_count > 0 ? Math.min(me.want_count, free) : free;
   const found = new Set<LiveSearchRow>();
-  for (const key of [me.place_key, ...pieces]) {
-    for (const row of (await view.shelf(key, nowMs))?.of(wanted, window) ?? []) {
+  for (const shelf of await view.shelvesOf([me.place_key, ...pieces], nowMs)) {
+    for (const row of shelf.of(wanted, window)) {
       if (
         row.status !== 'searching' ||
         !fresh(row, nowMs) ||
