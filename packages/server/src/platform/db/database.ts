@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
-import { openSqlite, sqliteDialect } from './sqlite';
+import { readDirectlyFrom } from './reusable';
+import { openSqlite, sqliteDialect, withStatementCache } from './sqlite';
 import { createPostgresPool, postgresDialect } from './postgres';
 import type { DB } from './schema';
 
@@ -34,7 +35,9 @@ export function openDatabase(options: DatabaseOptions): Database {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url === ':memory:' ? url : resolve(options.cwd ?? process.cwd(), url.replace(/^file:/, ''));
-  const db = new Kysely<DB>({ dialect: sqliteDialect(openSqlite(file)) });
+  const sqlite = withStatementCache(openSqlite(file));
+  const db = new Kysely<DB>({ dialect: sqliteDialect(sqlite) });
+  readDirectlyFrom(db, sqlite);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

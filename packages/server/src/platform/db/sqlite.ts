@@ -71,6 +71,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function sqliteDialect(sqlite: Database.Database): Dialect {
-  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) });
+export function sqliteDialect(database: SqliteDatabase): Dialect {
+  return new ImmediateSqliteDialect({ database });
 }
