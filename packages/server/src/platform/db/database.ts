@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import { Kysely, Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
-import { readDirectlyFrom } from './reusable';
-import { openSqlite, sqliteDialect, withStatementCache } from './sqlite';
+import { openSqlite, sqliteDialect } from './sqlite';
 import { createPostgresPool, postgresDialect } from './postgres';
 import type { DB } from './schema';
 
@@ -35,9 +34,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url === ':memory:' ? url : resolve(options.cwd ?? process.cwd(), url.replace(/^file:/, ''));
-  const sqlite = withStatementCache(openSqlite(file));
-  const db = new Kysely<DB>({ dialect: sqliteDialect(sqlite) });
-  readDirectlyFrom(db, sqlite);
+  const db = new Kysely<DB>({ dialect: sqliteDialect(openSqlite(file)) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

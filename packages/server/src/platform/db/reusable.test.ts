@@ -23,23 +23,6 @@ describe('a query compiled once and run with new values', () => {
     expect(await byPhone(t.app.deps.db, 'nobody')).toEqual([]);
   });
 
-  it('never answers with the uncommitted rows of another caller transaction', async () => {
-    const db = t.app.deps.db;
-    const [user] = await db.selectFrom('users').select(['id', 'nickname']).limit(1).execute();
-    const nicknameOf = reusableQuery(1, (kdb, id: string) =>
-      kdb.selectFrom('users').select('nickname').where('id', '=', id),
-    );
-    let duringRollback: Promise<unknown> | undefined;
-    await expect(
-      db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ nickname: '未提交' }).where('id', '=', user!.id).execute();
-        duringRollback = nicknameOf(db, user!.id);
-        throw new Error('roll back');
-      }),
-    ).rejects.toThrow('roll back');
-    expect(await duringRollback).toEqual([{ nickname: user!.nickname }]);
-  });
-
   it('refuses a value that does not become a parameter of its own', async () => {
     const unused = reusableQuery(1, (db, _phone: string) => db.selectFrom('users').select('id'));
     await expect(unused(t.app.deps.db, 'x')).rejects.toThrow('every value must be a parameter');

@@ -1,18 +1,6 @@
 import { CompiledQuery } from 'kysely';
-import type { Compilable, Kysely, SqliteDatabase } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import type { DB } from './schema';
-
-/**
- * SQLite handles of the root databases. Kysely's driver takes a connection lock and several promise turns per
- * statement, which costs more than the read itself on a hot path; better-sqlite3 answers synchronously, so a
- * read outside any open transaction can run on the prepared statement directly and see only committed rows.
- * Transactions and plugin-wrapped instances are other Kysely objects, so they never take this path.
- */
-const directSqlite = new WeakMap<Kysely<DB>, SqliteDatabase>();
-
-export function readDirectlyFrom(db: Kysely<DB>, sqlite: SqliteDatabase): void {
-  directSqlite.set(db, sqlite);
-}
 
 /**
  * A query built and compiled once per database and then run with new values. Kysely builds and compiles every
@@ -41,14 +29,6 @@ export function reusableQuery<Row, Values extends readonly unknown[]>(
       compiled.set(db, query);
     }
     const parameters = query.slots.map((slot) => (typeof slot === 'number' ? values[slot] : slot.constant));
-    const sqlite = directSqlite.get(db);
-    // Inside another request's open transaction the connection would show its uncommitted rows: wait for it.
-    if (sqlite && !sqlite.inTransaction) {
-      const statement = sqlite.prepare(query.sql);
-      if (statement.reader) {
-        return statement.all(parameters) as Row[];
-      }
-    }
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
     return result.rows;
   };

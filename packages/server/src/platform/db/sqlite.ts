@@ -71,6 +71,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function sqliteDialect(database: SqliteDatabase): Dialect {
-  return new ImmediateSqliteDialect({ database });
+export function sqliteDialect(sqlite: Database.Database): Dialect {
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) });
 }
