@@ -25,17 +25,11 @@ export function installAuthentication(
   deps: { db: Kysely<DB>; clock: Clock; policy: SessionPolicy },
 ): void {
   app.decorateRequest('auth', null);
-  // A callback hook: most requests carry no token and then pass without a promise turn.
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token || !request.url.startsWith('/api/')) {
-      done();
-      return;
+    if (token && request.url.startsWith('/api/')) {
+      request.auth = await lookupSession(deps.db, token, deps.clock.now(), deps.policy);
     }
-    lookupSession(deps.db, token, deps.clock.now(), deps.policy).then((auth) => {
-      request.auth = auth;
-      done();
-    }, done);
   });
 }
 

@@ -56,49 +56,32 @@ const sentBodies = new WeakMap<FastifyRequest, unknown>();
  * Refuses texts with control characters before validation: ids, paths and query values never carry them,
  * body texts only line breaks and tabs where they are prose.
  */
-function refuseControlCharacters(request: FastifyRequest, keepBody: boolean): Error | null {
+async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
   const field =
     findControlCharacter(request.params) ??
     findControlCharacter(request.query) ??
     findControlCharacter(request.body, MULTILINE_FIELDS);
   if (field !== null) {
-    return controlCharacterRefusal(request, field);
+    throw controlCharacterRefusal(request, field);
   }
-  if (keepBody && request.body !== undefined && request.body !== null) {
+  if (request.body !== undefined && request.body !== null) {
     sentBodies.set(request, structuredClone(request.body));
   }
-  return null;
 }
 
 /**
  * Paths and query strings are text on the wire, so the validator converts their values; a JSON body has
  * types of its own, and a value of the wrong type is refused rather than converted.
  */
-function refuseConvertedBody(request: FastifyRequest): Error | null {
+async function refuseConvertedBody(request: FastifyRequest): Promise<void> {
   if (!sentBodies.has(request)) {
-    return null;
+    return;
   }
   const field = findCoercedValue(sentBodies.get(request), request.body);
   sentBodies.delete(request);
-  return field === null ? null : badRequest(`${TEXT.invalidParams}：${field}`);
-}
-
-/** A route's checks run as callback hooks: every request passes them, and an async hook costs a promise each. */
-type Check = (request: FastifyRequest) => Error | null | undefined | void;
-function hook(check: Check) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
-    let refusal;
-    try {
-      refusal = check(request);
-    } catch (error) {
-      refusal = error as Error;
-    }
-    if (refusal) {
-      done(refusal);
-    } else {
-      done();
-    }
-  };
+  if (field !== null) {
+    throw badRequest(`${TEXT.invalidParams}：${field}`);
+  }
 }
 
 export function installEndpointRegistry(app: FastifyInstance): void {
@@ -140,17 +123,15 @@ export function serve<R extends Rows>(app: FastifyInstance, rows: R, handler: Ap
     schema.response = { 200: route.response };
   }
   const guard = guardFor(route.access);
-  const keepsBody = schema.body !== undefined;
   app.route({
     method: route.method,
     url: `/api${toRouterPath(route.path)}`,
     schema,
     config: { routeKey: route.key },
     // The guard runs before validation, so an anonymous caller learns nothing about the expected input.
-    onRequest: hook(guard),
-    preValidation: hook((request) => refuseControlCharacters(request, keepsBody)),
-    // Only a validated body can have been converted.
-    ...(keepsBody ? { preHandler: hook(refuseConvertedBody) } : {}),
+    onRequest: async (request) => guard(request),
+    preValidation: refuseControlCharacters,
+    preHandler: refuseConvertedBody,
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
   app.implementedRoutes.add(route.key);

@@ -52,8 +52,7 @@ function classify(url: string): ResponseClass {
 /** Headers per response class: pages, hashed assets, the API and user uploads each get their own set. */
 export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
   const pagePolicy = spaPolicy(options);
-  // Runs on every answer: a callback hook costs no promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const kind = classify(request.url);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -92,6 +91,6 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
         }
         break;
     }
-    done(null, payload);
+    return payload;
   });
 }
