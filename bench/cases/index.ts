@@ -1,6 +1,7 @@
 import type { Target } from '../lib';
 import type { BenchService } from '../service';
 import { authMe } from './auth-me';
+import { hotReads } from './hot-reads';
 import { inputTips } from './input-tips';
 import { onlineCheck } from './online-check';
 import { positions } from './positions';
@@ -14,4 +15,4 @@ export interface BenchCase {
 }
 
 /** Every case, in the order the table prints them. Each gets a service and database of its own. */
-export const cases: BenchCase[] = [authMe, onlineCheck, roomPoll, roomTickCase, inputTips, positions];
+export const cases: BenchCase[] = [authMe, hotReads, onlineCheck, roomPoll, roomTickCase, inputTips, positions];
