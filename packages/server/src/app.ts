@@ -44,6 +44,8 @@ import { installEndpointRegistry } from './platform/http/endpoints';
 import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './platform/http/error-handler';
 import { errorBody, TEXT } from './platform/http/errors';
 import { databaseRateLimiter, redisRateLimiter } from './platform/http/rate-limit';
+import { keepSessionCacheFresh } from './platform/http/session-cache';
+import { SessionCache } from './platform/http/sessions';
 import type { RateLimiter } from './platform/http/rate-limit';
 import { installSecurityHeaders } from './platform/http/security-headers';
 import { attachRealtime } from './platform/realtime';
@@ -156,7 +158,11 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     connectOrigins: [],
     frameOrigins: [],
   });
-  installAuthentication(app, { db: database.db, clock, policy: sessions });
+  const sessionCache = new SessionCache(config.sessionCacheMs);
+  const sessionCacheFresh = keepSessionCacheFresh(sessionCache, database.writes, clock, config.redisUrl, (error) =>
+    app.log.error({ err: error }, 'session cache channel error'),
+  );
+  installAuthentication(app, { db: database.db, clock, policy: sessions, cache: sessionCache });
 
   await app.register(cors, {
     origin: config.appOrigins,
@@ -254,6 +260,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   });
   app.addHook('onClose', async () => {
     await redis?.quit().catch(() => undefined);
+    await sessionCacheFresh.close();
     if (!appDeps.database) {
       await database.close();
     }

@@ -4,12 +4,15 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { openSqlite, sqliteDialect } from './sqlite';
 import { createPostgresPool, postgresDialect } from './postgres';
 import type { DB } from './schema';
+import { WriteWatch } from './writes';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
+  /** Tells after every write of the sessions or users, whoever wrote them through `db`. */
+  writes: WriteWatch;
   close(): Promise<void>;
 }
 
@@ -30,12 +33,14 @@ export function openDatabase(options: DatabaseOptions): Database {
       poolSize: options.poolSize ?? 10,
       onPoolError: options.onPoolError ?? (() => undefined),
     });
-    const db = new Kysely<DB>({ dialect: postgresDialect(pool) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const writes = new WriteWatch();
+    const db = new Kysely<DB>({ dialect: postgresDialect(pool), plugins: [writes] });
+    return { db, dialect: 'postgres', writes, close: () => db.destroy() };
   }
   const file = url === ':memory:' ? url : resolve(options.cwd ?? process.cwd(), url.replace(/^file:/, ''));
-  const db = new Kysely<DB>({ dialect: sqliteDialect(openSqlite(file)) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const writes = new WriteWatch();
+  const db = new Kysely<DB>({ dialect: sqliteDialect(openSqlite(file)), plugins: [writes] });
+  return { db, dialect: 'sqlite', writes, close: () => db.destroy() };
 }
 
 export async function migrateToLatest(db: Kysely<DB>, migrations: Record<string, Migration>): Promise<void> {

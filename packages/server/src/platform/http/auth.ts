@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import type { DB } from '../db/schema';
 import { forbidden, TEXT, unauthorized } from './errors';
 import { lookupSession } from './sessions';
-import type { AuthUser, SessionLookup, SessionPolicy } from './sessions';
+import type { AuthUser, SessionCache, SessionLookup, SessionPolicy } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,13 +22,13 @@ export function bearerToken(header: string | undefined): string | null {
 /** Resolves the bearer token of every API request once, before routing decides what it needs. */
 export function installAuthentication(
   app: FastifyInstance,
-  deps: { db: Kysely<DB>; clock: Clock; policy: SessionPolicy },
+  deps: { db: Kysely<DB>; clock: Clock; policy: SessionPolicy; cache?: SessionCache },
 ): void {
   app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token && request.url.startsWith('/api/')) {
-      request.auth = await lookupSession(deps.db, token, deps.clock.now(), deps.policy);
+      request.auth = await lookupSession(deps.db, token, deps.clock.now(), deps.policy, deps.cache);
     }
   });
 }

@@ -72,14 +72,96 @@ const sessionByTokenHash = reusableQuery(1, (db: Kysely<DB>, tokenHash: string) 
     .where('sessions.token_hash', '=', tokenHash),
 );
 
+type SessionRow = Awaited<ReturnType<typeof sessionByTokenHash>>[number];
+
+/**
+ * Recent answers of the token lookup, so a client's burst of reads (the room's poll sends six at once) asks
+ * the database once. An entry lives `ttlMs` at most. Any write of the sessions or users (a sign-out, a ban,
+ * a password or profile change, whoever makes it) empties the copy and keeps it from storing lookups for
+ * `ttlMs`, so a lookup that read the rows just before a write commits is never kept; other processes are
+ * told through Redis (`forgetAll` on their copies). Only a positive answer is served from it: whatever it
+ * would refuse is asked of the database again.
+ */
+export class SessionCache {
+  readonly #entries = new Map<string, { row: SessionRow; storedAt: number }>();
+  #holdUntil = 0;
+
+  constructor(
+    readonly ttlMs: number,
+    private readonly capacity = 20_000,
+  ) {}
+
+  get(tokenHash: string, nowMs: number): SessionRow | undefined {
+    const entry = this.#entries.get(tokenHash);
+    if (!entry) {
+      return undefined;
+    }
+    if (entry.storedAt + this.ttlMs <= nowMs || entry.storedAt > nowMs) {
+      this.#entries.delete(tokenHash);
+      return undefined;
+    }
+    return entry.row;
+  }
+
+  set(tokenHash: string, row: SessionRow, nowMs: number): void {
+    if (this.ttlMs <= 0 || nowMs < this.#holdUntil) {
+      return;
+    }
+    if (this.#entries.size >= this.capacity) {
+      // The oldest stored entry goes first (a Map keeps insertion order).
+      const oldest = this.#entries.keys().next();
+      if (!oldest.done) {
+        this.#entries.delete(oldest.value);
+      }
+    }
+    this.#entries.delete(tokenHash);
+    this.#entries.set(tokenHash, { row, storedAt: nowMs });
+  }
+
+  forget(tokenHash: string): void {
+    this.#entries.delete(tokenHash);
+  }
+
+  forgetAll(nowMs: number): void {
+    this.#entries.clear();
+    this.#holdUntil = Math.max(this.#holdUntil, nowMs + this.ttlMs);
+  }
+}
+
 export async function lookupSession(
   db: Kysely<DB>,
   token: string,
   nowMs: number,
   policy: SessionPolicy,
+  cache?: SessionCache,
 ): Promise<SessionLookup> {
-  const [row] = await sessionByTokenHash(db, digest(token));
-  if (!row || row.revoked_at !== null || row.expires_at <= nowMs || row.last_used_at + policy.idleMs <= nowMs) {
+  const tokenHash = digest(token);
+  const cached = cache?.get(tokenHash, nowMs);
+  if (cached) {
+    const answer = await answerSession(db, cached, nowMs, policy);
+    if (answer.kind === 'ok') {
+      return answer;
+    }
+    cache?.forget(tokenHash);
+  }
+  const [row] = await sessionByTokenHash(db, tokenHash);
+  if (!row) {
+    return { kind: 'invalid' };
+  }
+  const answer = await answerSession(db, row, nowMs, policy);
+  if (answer.kind === 'ok') {
+    cache?.set(tokenHash, row, nowMs);
+  }
+  return answer;
+}
+
+async function answerSession(
+  db: Kysely<DB>,
+  row: SessionRow,
+  nowMs: number,
+  policy: SessionPolicy,
+): Promise<SessionLookup> {
+  if (row.revoked_at !== null || row.expires_at <= nowMs || row.last_used_at + policy.idleMs <= nowMs) {
     return { kind: 'invalid' };
   }
   const { session_id: sessionId, last_used_at: lastUsedAt, expires_at: _e, revoked_at: _r, ...user } = row;
@@ -87,6 +169,8 @@ export async function lookupSession(
     return { kind: 'banned' };
   }
   if (nowMs - lastUsedAt >= TOUCH_INTERVAL_MS) {
+    // The copy a cache holds moves with it, so the next request does not touch again.
+    row.last_used_at = nowMs;
     await db.updateTable('sessions').set({ last_used_at: nowMs }).where('id', '=', sessionId).execute();
     await db.updateTable('users').set({ last_seen_at: nowMs }).where('id', '=', user.id).execute();
   }
