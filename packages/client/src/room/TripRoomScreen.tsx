@@ -43,11 +43,12 @@ function useFollowBottom(room: TripRoom) {
     end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' });
   }, []);
 
+  // Drawing the content once the top has loaded is a change of the list too.
   useEffect(() => {
     if (follow.current) {
       scrollToEnd();
     }
-  }, [room.messages, scrollToEnd]);
+  }, [room.messages, room.topLoaded, scrollToEnd]);
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
     follow.current = followsBottom(event.currentTarget);
@@ -81,17 +82,22 @@ function TripRoomView({ userId }: { userId: string }) {
         onDelete={room.conversation ? () => void room.deleteConversation() : null}
       />
       <section className={styles.scroll} aria-label="会话内容" onScroll={onScroll}>
-        <MatchBanner
-          banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
-          name={room.match?.nickname || ROOM_TEXTS.otherParty}
-          answering={room.answering}
-          onAnswer={(status) => void room.respond(status)}
-        />
-        {/* The trip progress joins the route-book panel here, between the banner and the messages. */}
-        {room.match?.trip_id && showsRouteBookPanel(room.match, room.answeredHere, room.routeBook) ? (
-          <RouteBookPanel room={room} tripId={room.match.trip_id} />
+        {/* Drawn together once the top has loaded: a banner or panel arriving later would push the messages down. */}
+        {room.topLoaded ? (
+          <>
+            <MatchBanner
+              banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
+              name={room.match?.nickname || ROOM_TEXTS.otherParty}
+              answering={room.answering}
+              onAnswer={(status) => void room.respond(status)}
+            />
+            {/* The trip progress joins the route-book panel here, between the banner and the messages. */}
+            {room.match?.trip_id && showsRouteBookPanel(room.match, room.answeredHere, room.routeBook) ? (
+              <RouteBookPanel room={room} tripId={room.match.trip_id} />
+            ) : null}
+            <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
+          </>
         ) : null}
-        <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
         <div ref={end} />
       </section>
       <Composer
