@@ -3,7 +3,8 @@
  * the sign-in screen signed out, then home, live matching and a trip room signed in with a stored session.
  * Two runs per page; prints performance and accessibility. Run with `npm run lighthouse` (it builds first).
  * With LIGHTHOUSE_DETAILS=1 each row is followed by what moved the score: the layout shifts with the element
- * that moved most, the LCP element and the long tasks.
+ * that moved most, the LCP element and the long tasks. LIGHTHOUSE_ONLY=<text> measures only the pages whose
+ * name contains it.
  * Slow and noisy by nature, so it is no part of the test command.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { applyToTrip } from './support/trips';
 
 const RUNS = 2;
 const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
+const ONLY = process.env.LIGHTHOUSE_ONLY ?? '';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
@@ -137,7 +139,7 @@ try {
     { name: `/#/chat/${owner.id} (trip room)`, path: `/#/chat/${owner.id}`, signedIn: true },
   ];
   const rows: string[] = [];
-  for (const page of pages) {
+  for (const page of pages.filter((row) => row.name.includes(ONLY))) {
     if (page.signedIn) {
       // Where the app's auth store reads the session on start.
       const tab = context.pages()[0] ?? (await context.newPage());

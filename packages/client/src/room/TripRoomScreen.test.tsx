@@ -176,10 +176,10 @@ describe('opening the room', () => {
     { name: 'a failing route book', held: 'GET /trips/t1/route-book', panel: false, failing: true },
   ])('draws no message before $name has answered, then the messages with what sits above them', async (row) => {
     let release: () => void = () => undefined;
-    const answer = world.routes[row.held];
+    const answer = world.routes[row.held] ?? (() => json(404, {}));
     world.routes[row.held] = (request) =>
       new Promise<Response>((resolve) => {
-        release = () => void Promise.resolve(row.failing ? json(500, {}) : answer?.(request)).then(resolve);
+        release = () => resolve(row.failing ? json(500, {}) : answer(request));
       });
     openRoom();
     await waitFor(() => expect(requests('GET', `/messages/${OTHER}`)).toHaveLength(1));

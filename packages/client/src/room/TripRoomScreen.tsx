@@ -1,5 +1,5 @@
 import type { UIEvent } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import { Composer } from './Composer';
 import { followsBottom } from './follow-bottom';
@@ -16,7 +16,6 @@ import {
   roomTitle,
   showsRouteBookPanel,
 } from './room-view';
-import { RouteBookPanel } from './route-book/RouteBookPanel';
 import { ROOM_TEXTS } from './texts';
 import styles from './TripRoom.module.css';
 import type { TripRoom } from './useTripRoom';
@@ -24,6 +23,13 @@ import { useTripRoom } from './useTripRoom';
 
 /** Sending scrolls to the new message once it is drawn. */
 const SCROLL_AFTER_SEND_MS = 100;
+
+/**
+ * The route-book panel's code (with the progress, prepay, fuel and their dialogs) loads beside the room's first
+ * reads, not before the room's first paint.
+ */
+const loadPanel = () => import('./route-book/RouteBookPanel');
+const RouteBookPanel = lazy(async () => ({ default: (await loadPanel()).RouteBookPanel }));
 
 /** The one-to-one room with the user of the route. */
 export function TripRoomScreen() {
@@ -43,12 +49,12 @@ function useFollowBottom(room: TripRoom) {
     end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' });
   }, []);
 
-  // Drawing the content once the top has loaded is a change of the list too.
-  useEffect(() => {
+  const followEnd = useCallback(() => {
     if (follow.current) {
       scrollToEnd();
     }
-  }, [room.messages, room.topLoaded, scrollToEnd]);
+  }, [scrollToEnd]);
+  useEffect(followEnd, [room.messages, followEnd]);
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
     follow.current = followsBottom(event.currentTarget);
@@ -57,12 +63,21 @@ function useFollowBottom(room: TripRoom) {
     follow.current = true;
     room.later(scrollToEnd, SCROLL_AFTER_SEND_MS);
   };
-  return { end, onScroll, afterSend };
+  return { end, onScroll, afterSend, followEnd };
+}
+
+/** Runs its action when it is drawn; beside suspended content it runs only once that content shows. */
+function OnDrawn({ action }: { action: () => void }) {
+  useEffect(action, [action]);
+  return null;
 }
 
 function TripRoomView({ userId }: { userId: string }) {
   const room = useTripRoom(userId);
-  const { end, onScroll, afterSend } = useFollowBottom(room);
+  const { end, onScroll, afterSend, followEnd } = useFollowBottom(room);
+  useEffect(() => {
+    void loadPanel();
+  }, []);
   const title = roomTitle(room.displayName);
   const mode = roomMode(room.conversation, room.blockedText);
 
@@ -82,9 +97,12 @@ function TripRoomView({ userId }: { userId: string }) {
         onDelete={room.conversation ? () => void room.deleteConversation() : null}
       />
       <section className={styles.scroll} aria-label="会话内容" onScroll={onScroll}>
-        {/* Drawn together once the top has loaded: a banner or panel arriving later would push the messages down. */}
+        {/*
+          Drawn together once the top and the panel's code have loaded: a banner or panel arriving later would push
+          the messages down.
+        */}
         {room.topLoaded ? (
-          <>
+          <Suspense fallback={null}>
             <MatchBanner
               banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
               name={room.match?.nickname || ROOM_TEXTS.otherParty}
@@ -96,7 +114,9 @@ function TripRoomView({ userId }: { userId: string }) {
               <RouteBookPanel room={room} tripId={room.match.trip_id} />
             ) : null}
             <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
-          </>
+            {/* The messages held before the content was drawn are followed to the end once they show. */}
+            <OnDrawn action={followEnd} />
+          </Suspense>
         ) : null}
         <div ref={end} />
       </section>
