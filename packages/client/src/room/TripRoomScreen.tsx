@@ -75,9 +75,13 @@ function OnDrawn({ action }: { action: () => void }) {
 function TripRoomView({ userId }: { userId: string }) {
   const room = useTripRoom(userId);
   const { end, onScroll, afterSend, followEnd } = useFollowBottom(room);
+  // Once the room knows its trip, the panel's code loads beside the trip's reads, behind the room's first ones.
+  const tripId = room.match?.trip_id;
   useEffect(() => {
-    void loadPanel();
-  }, []);
+    if (tripId) {
+      void loadPanel();
+    }
+  }, [tripId]);
   const title = roomTitle(room.displayName);
   const mode = roomMode(room.conversation, room.blockedText);
 
