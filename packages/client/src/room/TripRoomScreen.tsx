@@ -25,8 +25,8 @@ import { useTripRoom } from './useTripRoom';
 const SCROLL_AFTER_SEND_MS = 100;
 
 /**
- * The route-book panel's code (with the progress, prepay, fuel and their dialogs) loads beside the room's first
- * reads, not before the room's first paint.
+ * The route-book panel's code (with the progress, prepay, fuel and their dialogs) loads once the room knows its
+ * trip, not before the room's first paint.
  */
 const loadPanel = () => import('./route-book/RouteBookPanel');
 const RouteBookPanel = lazy(async () => ({ default: (await loadPanel()).RouteBookPanel }));
@@ -49,12 +49,11 @@ function useFollowBottom(room: TripRoom) {
     end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' });
   }, []);
 
-  const followEnd = useCallback(() => {
+  useEffect(() => {
     if (follow.current) {
       scrollToEnd();
     }
-  }, [scrollToEnd]);
-  useEffect(followEnd, [room.messages, followEnd]);
+  }, [room.messages, scrollToEnd]);
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
     follow.current = followsBottom(event.currentTarget);
@@ -63,18 +62,12 @@ function useFollowBottom(room: TripRoom) {
     follow.current = true;
     room.later(scrollToEnd, SCROLL_AFTER_SEND_MS);
   };
-  return { end, onScroll, afterSend, followEnd };
-}
-
-/** Runs its action when it is drawn; beside suspended content it runs only once that content shows. */
-function OnDrawn({ action }: { action: () => void }) {
-  useEffect(action, [action]);
-  return null;
+  return { end, onScroll, afterSend };
 }
 
 function TripRoomView({ userId }: { userId: string }) {
   const room = useTripRoom(userId);
-  const { end, onScroll, afterSend, followEnd } = useFollowBottom(room);
+  const { end, onScroll, afterSend } = useFollowBottom(room);
   // Once the room knows its trip, the panel's code loads beside the trip's reads, behind the room's first ones.
   const tripId = room.match?.trip_id;
   useEffect(() => {
@@ -118,8 +111,6 @@ function TripRoomView({ userId }: { userId: string }) {
               <RouteBookPanel room={room} tripId={room.match.trip_id} />
             ) : null}
             <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
-            {/* The messages held before the content was drawn are followed to the end once they show. */}
-            <OnDrawn action={followEnd} />
           </Suspense>
         ) : null}
         <div ref={end} />
