@@ -2,6 +2,9 @@
  * Lighthouse (mobile, its default simulated throttling) on the built app served by the real server:
  * the sign-in screen signed out, then home, live matching and a trip room signed in with a stored session.
  * Two runs per page; prints performance and accessibility. Run with `npm run lighthouse` (it builds first).
+ * With LIGHTHOUSE_DETAILS=1 each row is followed by what moved the score: the layout shifts with the element
+ * that moved most, the LCP element and the long tasks. LIGHTHOUSE_ONLY=<text> measures only the pages whose
+ * name contains it.
  * Slow and noisy by nature, so it is no part of the test command.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +19,8 @@ import { certifyRealName, createTraveller, publishTrip, uniqueTail } from './sup
 import { applyToTrip } from './support/trips';
 
 const RUNS = 2;
+const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
+const ONLY = process.env.LIGHTHOUSE_ONLY ?? '';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
@@ -28,7 +33,25 @@ interface Figures {
   runtimeError: string;
   /** Accessibility audits that did not pass, for finding what costs the points. */
   failing: string[];
+  /** Printed under the row with LIGHTHOUSE_DETAILS=1. */
+  details: string[];
 }
+
+interface TableItem {
+  node?: { selector?: string; snippet?: string };
+  score?: number;
+  startTime?: number;
+  duration?: number;
+  url?: string;
+}
+
+/** The rows of a table audit, as far as these figures need them. */
+function tableItems(audit: { details?: unknown } | undefined): TableItem[] {
+  const details = audit?.details as { items?: TableItem[] } | undefined;
+  return details?.items ?? [];
+}
+
+const nodeText = (node: TableItem['node']) => `${node?.selector ?? '?'} ${node?.snippet?.slice(0, 80) ?? ''}`;
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
 
@@ -66,6 +89,17 @@ async function measure(context: BrowserContext, port: number, url: string): Prom
     lcpMs: Math.round(audits['largest-contentful-paint']?.numericValue ?? 0),
     tbtMs: Math.round(audits['total-blocking-time']?.numericValue ?? 0),
     cls: audits['cumulative-layout-shift']?.numericValue ?? 0,
+    details: [
+      ...tableItems(audits['layout-shifts']).map((item) => `shift ${item.score?.toFixed(3)}  ${nodeText(item.node)}`),
+      // The breakdown's list holds the element itself as its node entry.
+      ...tableItems(audits['lcp-breakdown-insight'])
+        .filter((item) => (item as { type?: string }).type === 'node')
+        .map((item) => `LCP element  ${nodeText(item as TableItem['node'])}`),
+      ...tableItems(audits['long-tasks']).map(
+        (item) =>
+          `long task ${Math.round(item.duration ?? 0)} ms at ${Math.round(item.startTime ?? 0)} ms  ${item.url}`,
+      ),
+    ],
   };
 }
 
@@ -105,7 +139,7 @@ try {
     { name: `/#/chat/${owner.id} (trip room)`, path: `/#/chat/${owner.id}`, signedIn: true },
   ];
   const rows: string[] = [];
-  for (const page of pages) {
+  for (const page of pages.filter((row) => row.name.includes(ONLY))) {
     if (page.signedIn) {
       // Where the app's auth store reads the session on start.
       const tab = context.pages()[0] ?? (await context.newPage());
@@ -117,6 +151,11 @@ try {
       const row = `${page.name.padEnd(40)} run ${run}  performance ${String(figures.performance).padStart(3)}  accessibility ${String(figures.accessibility).padStart(3)}  LCP ${(figures.lcpMs / 1000).toFixed(1)} s  TBT ${figures.tbtMs} ms  CLS ${figures.cls.toFixed(3)}${figures.failing.length > 0 ? `  (${figures.failing.join(', ')})` : ''}${figures.runtimeError ? `  failed run: ${figures.runtimeError}` : ''}`;
       rows.push(row);
       console.log(row);
+      if (DETAILS) {
+        for (const line of figures.details) {
+          console.log(`    ${line}`);
+        }
+      }
     }
   }
 } finally {

@@ -168,6 +168,29 @@ describe('opening the room', () => {
     await waitFor(() => expect(world.socketSent).toEqual([['join-trip', 't1']]));
   });
 
+  it.each([
+    { name: 'the match list', held: 'GET /matches/my', panel: true },
+    { name: 'the route book', held: 'GET /trips/t1/route-book', panel: true },
+    { name: 'the status', held: 'GET /trips/t1/route-book/status', panel: true },
+    { name: 'the exit requests', held: 'GET /trips/t1/exit-requests', panel: true },
+    { name: 'a failing route book', held: 'GET /trips/t1/route-book', panel: false, failing: true },
+  ])('draws no message before $name has answered, then the messages with what sits above them', async (row) => {
+    let release: () => void = () => undefined;
+    const answer = world.routes[row.held] ?? (() => json(404, {}));
+    world.routes[row.held] = (request) =>
+      new Promise<Response>((resolve) => {
+        release = () => resolve(row.failing ? json(500, {}) : answer(request));
+      });
+    openRoom();
+    await waitFor(() => expect(requests('GET', `/messages/${OTHER}`)).toHaveLength(1));
+    await waitFor(() => expect(paths()).toContain(row.held));
+    await settle();
+    expect(screen.queryByText('你好呀')).toBeNull();
+    release();
+    await loaded();
+    expect(screen.queryByRole('region', { name: '路书' }) !== null).toBe(row.panel);
+  });
+
   it('draws notices, own and other bubbles with their tags and times', async () => {
     openRoom();
     await loaded();

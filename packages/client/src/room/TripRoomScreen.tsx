@@ -1,5 +1,5 @@
 import type { UIEvent } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import { Composer } from './Composer';
 import { followsBottom } from './follow-bottom';
@@ -16,7 +16,6 @@ import {
   roomTitle,
   showsRouteBookPanel,
 } from './room-view';
-import { RouteBookPanel } from './route-book/RouteBookPanel';
 import { ROOM_TEXTS } from './texts';
 import styles from './TripRoom.module.css';
 import type { TripRoom } from './useTripRoom';
@@ -24,6 +23,13 @@ import { useTripRoom } from './useTripRoom';
 
 /** Sending scrolls to the new message once it is drawn. */
 const SCROLL_AFTER_SEND_MS = 100;
+
+/**
+ * The route-book panel's code (with the progress, prepay, fuel and their dialogs) loads once the room knows its
+ * trip, not before the room's first paint.
+ */
+const loadPanel = () => import('./route-book/RouteBookPanel');
+const RouteBookPanel = lazy(async () => ({ default: (await loadPanel()).RouteBookPanel }));
 
 /** The one-to-one room with the user of the route. */
 export function TripRoomScreen() {
@@ -62,6 +68,13 @@ function useFollowBottom(room: TripRoom) {
 function TripRoomView({ userId }: { userId: string }) {
   const room = useTripRoom(userId);
   const { end, onScroll, afterSend } = useFollowBottom(room);
+  // Once the room knows its trip, the panel's code loads beside the trip's reads, behind the room's first ones.
+  const tripId = room.match?.trip_id;
+  useEffect(() => {
+    if (tripId) {
+      void loadPanel();
+    }
+  }, [tripId]);
   const title = roomTitle(room.displayName);
   const mode = roomMode(room.conversation, room.blockedText);
 
@@ -81,17 +94,25 @@ function TripRoomView({ userId }: { userId: string }) {
         onDelete={room.conversation ? () => void room.deleteConversation() : null}
       />
       <section className={styles.scroll} aria-label="会话内容" onScroll={onScroll}>
-        <MatchBanner
-          banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
-          name={room.match?.nickname || ROOM_TEXTS.otherParty}
-          answering={room.answering}
-          onAnswer={(status) => void room.respond(status)}
-        />
-        {/* The trip progress joins the route-book panel here, between the banner and the messages. */}
-        {room.match?.trip_id && showsRouteBookPanel(room.match, room.answeredHere, room.routeBook) ? (
-          <RouteBookPanel room={room} tripId={room.match.trip_id} />
+        {/*
+          Drawn together once the top and the panel's code have loaded: a banner or panel arriving later would push
+          the messages down.
+        */}
+        {room.topLoaded ? (
+          <Suspense fallback={null}>
+            <MatchBanner
+              banner={matchBanner(room.match, room.answeredHere, room.myUserId)}
+              name={room.match?.nickname || ROOM_TEXTS.otherParty}
+              answering={room.answering}
+              onAnswer={(status) => void room.respond(status)}
+            />
+            {/* The trip progress joins the route-book panel here, between the banner and the messages. */}
+            {room.match?.trip_id && showsRouteBookPanel(room.match, room.answeredHere, room.routeBook) ? (
+              <RouteBookPanel room={room} tripId={room.match.trip_id} />
+            ) : null}
+            <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
+          </Suspense>
         ) : null}
-        <MessageList messages={room.messages} myUserId={room.myUserId} emptyLines={emptyListLines(room.match)} />
         <div ref={end} />
       </section>
       <Composer

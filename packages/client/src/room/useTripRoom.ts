@@ -43,6 +43,12 @@ export interface TripRoom {
   exitRequests: ExitRequest[];
   answering: boolean;
   answeredHere: boolean;
+  /**
+   * What sits above the messages (the match banner, the route-book panel with its status and progress) has
+   * answered, or failed; the room draws its content from then on, so nothing arriving later pushes the
+   * messages down.
+   */
+  topLoaded: boolean;
   /** The last send reached no server; the composer offers to send its text again. */
   sendOffline: boolean;
   composerText: string;
@@ -89,6 +95,7 @@ export function useTripRoom(userId: string): TripRoom {
   const [exitRequests, setExitRequests] = useState<ExitRequest[]>([]);
   const [sendOffline, setSendOffline] = useState(false);
   const [answeredHere, setAnsweredHere] = useState(false);
+  const [topLoaded, setTopLoaded] = useState(false);
   const [composerText, setComposerText] = useState('');
 
   // The poll and the channel read the match of the moment, not the one the room opened with.
@@ -167,17 +174,18 @@ export function useTripRoom(userId: string): TripRoom {
     [openRef],
   );
 
-  /** The four trip loads of the full load and the poll, each on its own. */
+  /** The four trip loads of the full load and the poll, each on its own; settles once all have answered. */
   const loadTripSnapshot = useCallback(
-    (tripId: string) => {
-      api.getRouteBook({ tripId }).then((answer) => applyRouteBook(answer.body, true), ignore);
-      api.getRouteBookStatus({ tripId }).then((answer) => applyStatus(answer.body), ignore);
-      api.getRouteBookExpenses({ tripId }).then((answer) => applyExpenses(answer.body), ignore);
-      api.getExitRequests({ tripId }).then(
-        whileOpen((answer) => setExitRequests(answer.body.requests)),
-        ignore,
-      );
-    },
+    (tripId: string) =>
+      Promise.all([
+        api.getRouteBook({ tripId }).then((answer) => applyRouteBook(answer.body, true), ignore),
+        api.getRouteBookStatus({ tripId }).then((answer) => applyStatus(answer.body), ignore),
+        api.getRouteBookExpenses({ tripId }).then((answer) => applyExpenses(answer.body), ignore),
+        api.getExitRequests({ tripId }).then(
+          whileOpen((answer) => setExitRequests(answer.body.requests)),
+          ignore,
+        ),
+      ]),
     [applyExpenses, applyRouteBook, applyStatus, whileOpen],
   );
 
@@ -194,22 +202,30 @@ export function useTripRoom(userId: string): TripRoom {
       whileOpen((err: unknown) => setBlockedText(errorText(err, ROOM_TEXTS.blockedFallback))),
     );
     loadConversation();
+    const showTop = () => {
+      if (openRef.current) {
+        setTopLoaded(true);
+      }
+    };
     api.getMyMatches().then(
       whileOpen((answer) => {
         const found = chooseCurrentMatch(answer.body, userId, myUserId);
         if (!found) {
+          showTop();
           return;
         }
         matchRef.current = found;
         setMatch(found);
         setDisplayName(displayNameOf(found));
         if (found.status === 'accepted' && found.trip_id) {
-          loadTripSnapshot(found.trip_id);
+          void loadTripSnapshot(found.trip_id).then(showTop);
+        } else {
+          showTop();
         }
       }),
-      ignore,
+      showTop,
     );
-  }, [loadConversation, loadTripSnapshot, myUserId, userId, whileOpen]);
+  }, [loadConversation, loadTripSnapshot, myUserId, openRef, userId, whileOpen]);
 
   const reloadTripData = useCallback(async () => {
     const tripId = matchRef.current?.trip_id;
@@ -246,7 +262,7 @@ export function useTripRoom(userId: string): TripRoom {
       loadConversation();
       const current = matchRef.current;
       if (current?.trip_id && current.status === 'accepted') {
-        loadTripSnapshot(current.trip_id);
+        void loadTripSnapshot(current.trip_id);
       }
     }, ROOM_POLL_MS);
     return () => clearInterval(poll);
@@ -340,6 +356,7 @@ export function useTripRoom(userId: string): TripRoom {
     exitRequests,
     answering,
     answeredHere,
+    topLoaded,
     sendOffline,
     composerText,
     setComposerText,
