@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Compilable, Kysely } from 'kysely';
+import { keepPrepared } from './postgres';
 import type { DB } from './schema';
 
 /**
@@ -27,6 +28,7 @@ export function reusableQuery<Row, Values extends readonly unknown[]>(
       }
       query = { sql, slots };
       compiled.set(db, query);
+      keepPrepared(sql);
     }
     const parameters = query.slots.map((slot) => (typeof slot === 'number' ? values[slot] : slot.constant));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
