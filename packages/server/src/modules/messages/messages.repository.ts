@@ -1,7 +1,7 @@
 import { pairKey } from '@bivra/rules';
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import { reusableQuery } from '../../platform/db/reusable';
+import { executeKept, reusableQuery } from '../../platform/db/reusable';
 import type { DB } from '../../platform/db/schema';
 import type { MessagesTable } from '../../platform/db/tables/trips';
 import { newId } from '../../platform/ids';
@@ -71,7 +71,7 @@ const ROOM_SQL_COLUMNS = sql.raw(ROOM_COLUMNS.map((column) => column.replace('co
  * 5 s by an open room, so written out once: building these subqueries per call costs more than answering.
  */
 export async function findRoomByPair(db: Kysely<DB>, key: string, otherId: string): Promise<RoomRow | undefined> {
-  const result = await sql<RoomRow>`
+  const result = sql<RoomRow>`
     select ${ROOM_SQL_COLUMNS},
       u.id as other_id, u.nickname as other_nickname, u.avatar_url as other_avatar_url,
       (select m.content from messages m where m.conversation_id = c.id
@@ -79,8 +79,8 @@ export async function findRoomByPair(db: Kysely<DB>, key: string, otherId: strin
     from conversations c
     join users u on u.id = ${otherId}
     where c.pair_key = ${key}
-  `.execute(db);
-  return result.rows[0];
+  `;
+  return (await executeKept(db, result)).rows[0];
 }
 
 /** Only what the message routes decide on. */
@@ -161,9 +161,7 @@ const REORDER_WINDOW_MS = 60_000;
  */
 export async function findRoomForPoll(db: Kysely<DB>, key: string) {
   // Written out once, like findRoomByPair: every open room calls this each 5 s.
-  const result = await sql<
-    RoomFlags & { accepted: unknown; pending_request: unknown; newest: number | null; recent: number }
-  >`
+  const query = sql<RoomFlags & { accepted: unknown; pending_request: unknown; newest: number | null; recent: number }>`
     select ${ROOM_SQL_COLUMNS},
       exists (select 1 from matches where pair_key = ${key} and status = 'accepted') as accepted,
       exists (select 1 from matches where pair_key = ${key} and status = 'pending' and kind = 'request')
@@ -173,8 +171,8 @@ export async function findRoomForPoll(db: Kysely<DB>, key: string) {
         (select max(n.created_at) - ${REORDER_WINDOW_MS} from messages n where n.conversation_id = c.id)) as recent
     from conversations c
     where c.pair_key = ${key}
-  `.execute(db);
-  const row = result.rows[0];
+  `;
+  const row = (await executeKept(db, query)).rows[0];
   if (!row) {
     return undefined;
   }

@@ -8,8 +8,28 @@ export type RouteBookRow = RouteBooksTable;
 export type RouteBookDayRow = Selectable<RouteBookDaysTable>;
 export type NewRouteBookDay = Insertable<RouteBookDaysTable>;
 
+// The room polls these every few seconds: compiled once (and kept prepared on PostgreSQL).
+const routeBookOf = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId),
+);
+const confirmationsOf = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db
+    .selectFrom('route_book_confirmations')
+    .select(['user_id', 'revision', 'confirmed_at'])
+    .where('trip_id', '=', tripId)
+    .orderBy('confirmed_at')
+    .orderBy('user_id'),
+);
+const refundAgreementOf = reusableQuery(2, (db: Kysely<DB>, tripId: string, userId: string) =>
+  db
+    .selectFrom('route_book_refund_agreements')
+    .select(['version', 'agreed_at'])
+    .where('trip_id', '=', tripId)
+    .where('user_id', '=', userId),
+);
+
 export async function findRouteBook(db: Kysely<DB>, tripId: string): Promise<RouteBookRow | undefined> {
-  return db.selectFrom('route_books').selectAll().where('trip_id', '=', tripId).executeTakeFirst();
+  return (await routeBookOf(db, tripId))[0];
 }
 
 export async function listDays(db: Kysely<DB>, tripId: string): Promise<RouteBookDayRow[]> {
@@ -236,13 +256,7 @@ export async function lockBook(trx: Transaction<DB>, tripId: string, nowMs: numb
 // ---- confirmations and refund agreements
 
 export async function listConfirmations(db: Kysely<DB>, tripId: string) {
-  return db
-    .selectFrom('route_book_confirmations')
-    .select(['user_id', 'revision', 'confirmed_at'])
-    .where('trip_id', '=', tripId)
-    .orderBy('confirmed_at')
-    .orderBy('user_id')
-    .execute();
+  return confirmationsOf(db, tripId);
 }
 
 export async function saveConfirmation(
@@ -263,12 +277,7 @@ export async function deleteConfirmations(trx: Transaction<DB>, tripId: string):
 }
 
 export async function findRefundAgreement(db: Kysely<DB>, tripId: string, userId: string) {
-  return db
-    .selectFrom('route_book_refund_agreements')
-    .select(['version', 'agreed_at'])
-    .where('trip_id', '=', tripId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await refundAgreementOf(db, tripId, userId))[0];
 }
 
 export async function saveRefundAgreement(

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { reusableQuery } from '../../platform/db/reusable';
 import type { DB } from '../../platform/db/schema';
 
 export type ExitRequestRow = DB['exit_requests'];
@@ -33,18 +34,24 @@ export async function findExitRequest(db: Kysely<DB>, tripId: string, requestId:
     .executeTakeFirst();
 }
 
-/** Newest first, with each requester's nickname; only one member's when named. */
-export async function listExitRequests(db: Kysely<DB>, tripId: string, userId?: string) {
-  let query = db
+const exitRequestsBase = (db: Kysely<DB>, tripId: string) =>
+  db
     .selectFrom('exit_requests')
     .leftJoin('users', 'users.id', 'exit_requests.user_id')
     .selectAll('exit_requests')
     .select((eb) => eb.fn.coalesce('users.nickname', eb.val('')).as('nickname'))
-    .where('exit_requests.trip_id', '=', tripId);
-  if (userId !== undefined) {
-    query = query.where('exit_requests.user_id', '=', userId);
-  }
-  return query.orderBy('exit_requests.created_at', 'desc').orderBy('exit_requests.id', 'desc').execute();
+    .where('exit_requests.trip_id', '=', tripId)
+    .orderBy('exit_requests.created_at', 'desc')
+    .orderBy('exit_requests.id', 'desc');
+// The open room polls its exit requests: both forms compiled once.
+const allExitRequests = reusableQuery(1, exitRequestsBase);
+const membersExitRequests = reusableQuery(2, (db: Kysely<DB>, tripId: string, userId: string) =>
+  exitRequestsBase(db, tripId).where('exit_requests.user_id', '=', userId),
+);
+
+/** Newest first, with each requester's nickname; only one member's when named. */
+export async function listExitRequests(db: Kysely<DB>, tripId: string, userId?: string) {
+  return userId === undefined ? allExitRequests(db, tripId) : membersExitRequests(db, tripId, userId);
 }
 
 /** pending → accepted | rejected by the owner; false when it was decided meanwhile. */

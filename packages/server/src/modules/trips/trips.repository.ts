@@ -176,15 +176,18 @@ export async function listSeatMembers(db: Kysely<DB>, tripId: string) {
 }
 
 /** Who travels now: the active members with their parties, in the order they joined. */
-export async function listActiveMembers(db: Kysely<DB>, tripId: string) {
-  return db
+const activeMembersQuery = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db
     .selectFrom('trip_members')
     .select(['user_id', 'role', 'party_size'])
     .where('trip_id', '=', tripId)
     .where('status', '=', 'active')
     .orderBy('joined_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function listActiveMembers(db: Kysely<DB>, tripId: string) {
+  return activeMembersQuery(db, tripId);
 }
 
 /** The memberships of each listed trip, in one query. */

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, Kysely, QueryResult, RawBuilder } from 'kysely';
 import { keepPrepared } from './postgres';
 import type { DB } from './schema';
 
@@ -34,4 +34,11 @@ export function reusableQuery<Row, Values extends readonly unknown[]>(
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
     return result.rows;
   };
+}
+
+/** Runs a written-out statement whose text is the same on every call, kept prepared on PostgreSQL like those above. */
+export async function executeKept<Row>(db: Kysely<DB>, query: RawBuilder<Row>): Promise<QueryResult<Row>> {
+  const compiled = query.compile(db);
+  keepPrepared(compiled.sql);
+  return db.executeQuery(compiled);
 }
