@@ -5,13 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedPair } from '../test/factories';
 import type { Pair } from '../test/factories';
-import { testApp, testDialect } from '../test/harness';
+import { testApp, testDatabaseUrl, testDialect } from '../test/harness';
 import type { TestContext } from '../test/harness';
 
 // Real server processes, started as an operator would, sharing one PostgreSQL database and one Redis. Runs in
@@ -76,14 +75,6 @@ async function startServer(env: Record<string, string>): Promise<Running> {
   };
 }
 
-/** The address of the test's own fresh database, for the child processes to open. */
-async function databaseUrl(t: TestContext): Promise<string> {
-  const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(t.database.db);
-  const url = new URL(process.env.BIVRA_TEST_PG_URL ?? process.env.DATABASE_URL ?? '');
-  url.pathname = `/${rows[0]?.name ?? ''}`;
-  return url.toString();
-}
-
 const sockets: Socket[] = [];
 
 /** A member's socket on one transport only, in the trip's room, counting the route-book changes it hears. */
@@ -144,7 +135,7 @@ describe.skipIf(testDialect() !== 'postgres' || !redisUrl)('server processes on 
   beforeAll(async () => {
     t = await testApp();
     pair = await acceptedPair(t);
-    env = { DATABASE_URL: await databaseUrl(t), REDIS_URL: redisUrl };
+    env = { DATABASE_URL: await testDatabaseUrl(t), REDIS_URL: redisUrl };
   }, 60_000);
   afterAll(async () => {
     sockets.splice(0).forEach((socket) => socket.close());

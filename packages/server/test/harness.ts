@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import type { AppDeps } from '../src/app';
@@ -173,3 +174,32 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The address of the test's own database, for another process (or a second app) to open. */
+export async function testDatabaseUrl(t: TestContext): Promise<string> {
+  if (t.database.dialect === 'sqlite') {
+    const files = await sql<{ file: string }>`PRAGMA database_list`.execute(t.database.db);
+    return `file:${files.rows[0]?.file ?? ''}`;
+  }
+  const name = await sql<{ name: string }>`SELECT current_database() AS name`.execute(t.database.db);
+  const server = new URL(process.env.BIVRA_TEST_PG_URL ?? process.env.DATABASE_URL ?? '');
+  server.pathname = `/${name.rows[0]?.name ?? ''}`;
+  return server.toString();
+}
+
+/**
+ * Another server process on the test's database: its own app (with the test's settings) and its own
+ * connections, as a second machine behind the load balancer would have. Closing it leaves the database as it was.
+ */
+export async function secondProcess(t: TestContext): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
+  const database = openDatabase({ url: await testDatabaseUrl(t), poolSize: 3 });
+  const app = await buildApp(t.config, { database, clock: t.clock, logger: false });
+  await app.ready();
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}

@@ -1,9 +1,9 @@
 import { catalogue } from '@bivra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../../test/harness';
+import { secondProcess, testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { safetyNetJob } from './alerts.service';
-import { addContacts, guardedTrip, secondProcess } from './travel.test-support';
+import { addContacts, guardedTrip } from './travel.test-support';
 
 const MINUTE = 60_000;
 const KANGDING = { lat: 30.05, lng: 101.96 };

@@ -1,8 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { expect } from 'vitest';
-import { buildApp } from '../../app';
-import { openDatabase } from '../../platform/db';
 import { acceptedPair } from '../../../test/factories';
 import { nextPhone } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
@@ -67,31 +63,4 @@ export async function addContacts(t: TestContext, user: TestUser, names: string[
     phones.push(phone);
   }
   return phones;
-}
-
-/**
- * Another server process on the test's database: its own app and its own connections, as a second machine
- * behind the load balancer would have. Closing it leaves the test's database as it was.
- */
-export async function secondProcess(t: TestContext): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
-  let url: string;
-  if (t.database.dialect === 'sqlite') {
-    const files = await sql<{ file: string }>`PRAGMA database_list`.execute(t.database.db);
-    url = `file:${files.rows[0]?.file ?? ''}`;
-  } else {
-    const name = await sql<{ name: string }>`SELECT current_database() AS name`.execute(t.database.db);
-    const server = new URL(process.env.BIVRA_TEST_PG_URL ?? process.env.DATABASE_URL ?? '');
-    server.pathname = `/${name.rows[0]?.name ?? ''}`;
-    url = server.toString();
-  }
-  const database = openDatabase({ url, poolSize: 3 });
-  const app = await buildApp(t.config, { database, clock: t.clock, logger: false });
-  await app.ready();
-  return {
-    app,
-    close: async () => {
-      await app.close();
-      await database.close();
-    },
-  };
 }

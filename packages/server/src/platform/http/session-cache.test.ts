@@ -1,42 +1,19 @@
-import { join } from 'node:path';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
-import { testApp, testDialect } from '../../../test/harness';
+import { secondProcess, testApp } from '../../../test/harness';
 import type { TestContext } from '../../../test/harness';
-import { openDatabase } from '../db';
 
 const redisUrl = process.env.REDIS_URL ?? '';
 const KEPT_MS = 60_000;
 
-/** A second server process on the test's database: its own connections, its own copy of token lookups. */
-async function otherProcess(t: TestContext, env: Record<string, string>) {
-  let url = `file:${join(t.config.dataDir, 'test.db')}`;
-  if (testDialect() === 'postgres') {
-    const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(t.database.db);
-    const pgUrl = new URL(process.env.BIVRA_TEST_PG_URL ?? process.env.DATABASE_URL ?? '');
-    pgUrl.pathname = `/${rows[0]?.name ?? ''}`;
-    url = pgUrl.toString();
-  }
-  const database = openDatabase({ url, poolSize: 2 });
-  const config = loadConfig({ ...env, DATA_DIR: t.config.dataDir, CLIENT_DIST_DIR: join(t.config.dataDir, 'none') });
-  const app = await buildApp(config, { database, clock: t.clock, logger: false });
-  await app.ready();
+/** A second server process on the test's database, with its own copy of token lookups. */
+async function otherProcess(t: TestContext) {
+  const { app, close } = await secondProcess(t);
+  const as = (token: string) => ({ authorization: `Bearer ${token}` });
   return {
     rename: (token: string, nickname: string) =>
-      app.inject({
-        method: 'PUT',
-        url: '/api/auth/profile',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { nickname },
-      }),
-    signOut: (token: string) =>
-      app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${token}` } }),
-    async close() {
-      await app.close();
-      await database.close();
-    },
+      app.inject({ method: 'PUT', url: '/api/auth/profile', headers: as(token), payload: { nickname } }),
+    signOut: (token: string) => app.inject({ method: 'POST', url: '/api/auth/logout', headers: as(token) }),
+    close,
   };
 }
 
@@ -63,7 +40,7 @@ describe('the copy of token lookups', () => {
     expect(await nicknameOf(t, user.token)).toBe('本机改');
 
     // Without Redis another process cannot tell; the answer is kept no longer than the setting says.
-    const other = await otherProcess(t, { SESSION_CACHE_MS: String(KEPT_MS) });
+    const other = await otherProcess(t);
     open.push(other);
     expect((await other.rename(user.token, '别处改')).statusCode).toBe(200);
     expect(await nicknameOf(t, user.token)).toBe('本机改');
@@ -76,7 +53,7 @@ describe('the copy of token lookups', () => {
     const t = await testApp(env);
     open.push(t);
     const user = await t.user({ nickname: '先前' });
-    const other = await otherProcess(t, env);
+    const other = await otherProcess(t);
     open.push(other);
     expect(await nicknameOf(t, user.token)).toBe('先前');
 

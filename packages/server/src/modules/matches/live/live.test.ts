@@ -1,15 +1,13 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatDateText, HINT_TEXTS, normalizePlace, placeKey, shiftDate } from '@bivra/rules';
 import type { LiveRequest } from '@bivra/rules';
 import type { InjectOptions } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { certifiedUser, certify } from '../../../../test/factories';
-import { testApp, testDialect } from '../../../../test/harness';
+import { testApp, testDatabaseUrl } from '../../../../test/harness';
 import type { TestContext, TestUser } from '../../../../test/harness';
 
 let t: TestContext;
@@ -434,13 +432,7 @@ describe('one proposal at a time', () => {
 
     /** The service in another process on this test's database, its clock standing at this test's instant. */
     async function secondProcess(): Promise<Requester> {
-      let url = `file:${join(t.config.dataDir, 'test.db')}`;
-      if (testDialect() === 'postgres') {
-        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(t.database.db);
-        const pgUrl = new URL(process.env.BIVRA_TEST_PG_URL ?? process.env.DATABASE_URL ?? '');
-        pgUrl.pathname = `/${rows[0]?.name ?? ''}`;
-        url = pgUrl.toString();
-      }
+      const url = await testDatabaseUrl(t);
       const script = fileURLToPath(new URL('./live.test-process.ts', import.meta.url));
       child = spawn(process.execPath, ['--import', 'tsx', script, url, t.config.dataDir, String(t.clock.now())], {
         stdio: ['ignore', 'pipe', 'inherit'],
