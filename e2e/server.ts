@@ -62,8 +62,8 @@ export async function startServer(): Promise<RunningServer> {
     // so per-address limits meet one traveller each instead of the whole suite at once.
     TRUST_PROXY: '1',
     // The journeys seed the database from their own process, as a second server without Redis would write
-    // it; a process keeps token lookups for seconds and would not hear of those writes.
-    SESSION_CACHE_MS: '0',
+    // it; a process keeps token lookups and access checks for seconds and would not hear of those writes.
+    KEPT_READS_MS: '0',
   });
 
   let current: ServerProcess;

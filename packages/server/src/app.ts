@@ -30,7 +30,7 @@ import { serviceTicketRoutes } from './modules/service-tickets';
 import { squareRoutes } from './modules/square';
 import { systemRoutes } from './modules/system';
 import { refundCancelledTrip, tripRunningRoutes } from './modules/trip-running';
-import { isActiveTripMember, tripRoutes } from './modules/trips';
+import { isActiveTripMember, keepTripAccess, tripRoutes } from './modules/trips';
 import { uploadRoutes } from './modules/uploads';
 import { userRoutes } from './modules/users';
 import { vehicleRoutes } from './modules/vehicle';
@@ -44,8 +44,8 @@ import { installEndpointRegistry } from './platform/http/endpoints';
 import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './platform/http/error-handler';
 import { errorBody, TEXT } from './platform/http/errors';
 import { databaseRateLimiter, redisRateLimiter } from './platform/http/rate-limit';
-import { keepSessionCacheFresh } from './platform/http/session-cache';
-import { SessionCache } from './platform/http/sessions';
+import { sessionCache as keptSessions } from './platform/http/sessions';
+import { keepReadsFresh } from './platform/kept/keep-fresh';
 import type { RateLimiter } from './platform/http/rate-limit';
 import { installSecurityHeaders } from './platform/http/security-headers';
 import { attachRealtime } from './platform/realtime';
@@ -158,9 +158,14 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
     connectOrigins: [],
     frameOrigins: [],
   });
-  const sessionCache = new SessionCache(config.sessionCacheMs);
-  const sessionCacheFresh = keepSessionCacheFresh(sessionCache, database.writes, clock, config.redisUrl, (error) =>
-    app.log.error({ err: error }, 'session cache channel error'),
+  // Reads every request repeats, kept for seconds and dropped by any write of what they read (keep-fresh.ts).
+  const sessionCache = keptSessions(config.keptReadsMs);
+  const keptFresh = keepReadsFresh(
+    [sessionCache, keepTripAccess(database.db, clock, config.keptReadsMs)],
+    database.writes,
+    clock,
+    config.redisUrl,
+    (error) => app.log.error({ err: error }, 'kept reads channel error'),
   );
   installAuthentication(app, { db: database.db, clock, policy: sessions, cache: sessionCache });
 
@@ -260,7 +265,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   });
   app.addHook('onClose', async () => {
     await redis?.quit().catch(() => undefined);
-    await sessionCacheFresh.close();
+    await keptFresh.close();
     if (!appDeps.database) {
       await database.close();
     }

@@ -83,8 +83,8 @@ export interface Config {
   adminPassword: string;
   sessionTtlDays: number;
   sessionIdleDays: number;
-  /** How long a process keeps a token lookup's answer (0: never); any write of sessions or users drops them. */
-  sessionCacheMs: number;
+  /** How long a process keeps a token lookup's or a trip access check's answer (0: never); writes drop them. */
+  keptReadsMs: number;
   uploadMaxBytes: number;
   /**
    * The reverse proxies in front of us, as Fastify's `trustProxy` takes them: a test of each hop (from a
@@ -178,7 +178,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     adminPassword: env.ADMIN_PASSWORD ?? '',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 365),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
-    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 3_000, 0, 60_000),
+    keptReadsMs: int(env, 'KEPT_READS_MS', 3_000, 0, 60_000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     trustProxy: trustedProxies(env.TRUST_PROXY ?? ''),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 15, 10, 16),

@@ -2,7 +2,7 @@
  * Trips, their members, applications and costs (`trips`, `trip_members`, `trip_applications`,
  * `trip_costs`): this module alone writes them.
  *
- * For other modules: `tripAccess` (the trip as a user may see it), `seatsOfTrips` (people and free places of
+ * For other modules: `tripAccess` (the trip as a user may see it; `keepTripAccess` lets it keep answers), `seatsOfTrips` (people and free places of
  * listed trips), `serviceToday`, `isActiveTripMember`,
  * `areCompanions`; for the ways two travellers come together, inside the caller's transaction:
  * `createPairTrip`, `lockTripToJoin` + `joinLockedTrip`, `restartConfirmations`, `lockTripWithRoomFor`, and the owner's
@@ -29,7 +29,15 @@ export {
 export type { Companionship, NewPairTrip, PairVia } from './membership.service';
 export { pendingApplicationCount, readApplicationDecision, recordApplicationDecision } from './applications.service';
 export type { ApplicationDecision } from './applications.service';
-export { cancelTripIn, isActiveTripMember, lockTrip, serviceToday, tripAccess, TRIP_TEXTS } from './trips.service';
+export {
+  cancelTripIn,
+  isActiveTripMember,
+  keepTripAccess,
+  lockTrip,
+  serviceToday,
+  tripAccess,
+  TRIP_TEXTS,
+} from './trips.service';
 export type { TripAccess } from './trips.service';
 export type { TripStanding } from './trips.policy';
 export { presentTrip } from './trips.presenter';

@@ -2,6 +2,8 @@ import { formatDateText, nextTripStatus, ownerStatusEvent } from '@bivra/rules';
 import type { TripEvent } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
+import type { Clock } from '../../platform/clock';
+import { KeptReads } from '../../platform/kept/kept-reads';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
@@ -57,7 +59,36 @@ export interface TripAccess {
  * The trip as this user may see it. A draft of someone else is not found; a pair's trip refuses
  * outsiders. Every trip route starts here, so no route can skip the check.
  */
+/** The kept access checks of each database a process serves (see `keepTripAccess`); never a transaction's. */
+const keptAccess = new WeakMap<Kysely<DB>, { reads: KeptReads<TripAccess>; clock: Clock }>();
+
+/**
+ * Lets `tripAccess` on `db` keep the owners' and members' answers for a few seconds: the open room checks the
+ * same access on each of its reads. The answer changes with a write of the trips or their members; the caller
+ * hands the returned reads to `keepReadsFresh`.
+ */
+export function keepTripAccess(db: Kysely<DB>, clock: Clock, ttlMs: number): KeptReads<TripAccess> {
+  const reads = new KeptReads<TripAccess>(['trips', 'trip_members'], ttlMs);
+  keptAccess.set(db, { reads, clock });
+  return reads;
+}
+
 export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
+  const kept = keptAccess.get(db);
+  const key = `${tripId}\u0000${userId}`;
+  const known = kept?.reads.get(key, kept.clock.now());
+  if (known) {
+    return { trip: { ...known.trip }, standing: known.standing };
+  }
+  const access = await readTripAccess(db, tripId, userId);
+  // Only standings that open the trip are kept; whatever is refused (or a visitor's view) is asked again.
+  if (kept && (access.standing === 'owner' || access.standing === 'member')) {
+    kept.reads.set(key, { trip: { ...access.trip }, standing: access.standing }, kept.clock.now());
+  }
+  return access;
+}
+
+async function readTripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
   const found = await findTripWithMembership(db, tripId, userId);
   if (!found) {
     throw notFound(TRIP_TEXTS.notFound);

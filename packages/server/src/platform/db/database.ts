@@ -11,7 +11,7 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** Tells after every write of the sessions or users, whoever wrote them through `db`. */
+  /** Tells after every write of the tables kept reads depend on, whoever wrote them through `db`. */
   writes: WriteWatch;
   close(): Promise<void>;
 }

@@ -19,7 +19,9 @@ describe('watchedTableWritten', () => {
     ['a session touched', node(db.updateTable('sessions').set({ last_used_at: 1 })), null],
     ['sessions deleted', node(db.deleteFrom('sessions').where('user_id', '=', 'u')), 'sessions'],
     ['a user deleted', node(db.deleteFrom('users').where('id', '=', 'u')), 'users'],
-    ['another table', node(db.updateTable('trips').set({ status: 'ended' })), null],
+    ['a trip', node(db.updateTable('trips').set({ status: 'ended' })), 'trips'],
+    ['a membership', node(db.updateTable('trip_members').set({ status: 'left' })), 'trip_members'],
+    ['another table', node(db.updateTable('messages').set({ content: '' })), null],
     ['a read of users', node(db.selectFrom('users').selectAll()), null],
     ['a new session', node(db.insertInto('sessions').values({ id: 's' } as never)), null],
   ])('%s → %s', (_name, query, table) => {

@@ -9,18 +9,23 @@ import type {
   UnknownRow,
 } from 'kysely';
 
-/** Columns whose change nobody watching needs to hear of, per table (a session's or a user's last use). */
+/**
+ * The tables kept reads depend on, each with the columns whose change nobody keeping them needs to hear of
+ * (a session's or a user's last use).
+ */
 const UNWATCHED_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
   sessions: new Set(['last_used_at']),
   users: new Set(['last_seen_at']),
+  trips: new Set(),
+  trip_members: new Set(),
 };
 const WATCHED_TABLES = new Set(Object.keys(UNWATCHED_COLUMNS));
 
 export type WriteListener = (table: string) => void;
 
 /**
- * Tells its listeners after every update or delete of the sessions or users (whatever module wrote it, in or out
- * of a transaction), so copies kept of those rows can be dropped. Installed on every connection of a database;
+ * Tells its listeners after every update or delete of a watched table (whatever module wrote it, in or out of a
+ * transaction), so copies kept of those rows can be dropped. Installed on every connection of a database;
  * a statement run from a precompiled query (`reusableQuery`) is not seen, so those only read.
  */
 export class WriteWatch implements KyselyPlugin {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UsersTable } from '../db/schema';
 import { reusableQuery } from '../db/reusable';
 import { digest, newId, newSecret } from '../ids';
+import { KeptReads } from '../kept/kept-reads';
 
 export type AuthUser = Omit<UsersTable, 'password_hash'>;
 
@@ -74,58 +75,11 @@ const sessionByTokenHash = reusableQuery(1, (db: Kysely<DB>, tokenHash: string) 
 
 type SessionRow = Awaited<ReturnType<typeof sessionByTokenHash>>[number];
 
-/**
- * Recent answers of the token lookup, so a client's burst of reads (the room's poll sends six at once) asks
- * the database once. An entry lives `ttlMs` at most. Any write of the sessions or users (a sign-out, a ban,
- * a password or profile change, whoever makes it) empties the copy and keeps it from storing lookups for
- * `ttlMs`, so a lookup that read the rows just before a write commits is never kept; other processes are
- * told through Redis (`forgetAll` on their copies). Only a positive answer is served from it: whatever it
- * would refuse is asked of the database again.
- */
-export class SessionCache {
-  readonly #entries = new Map<string, { row: SessionRow; storedAt: number }>();
-  #holdUntil = 0;
+/** Recent token lookups (see `KeptReads`): a session's answer changes with a write of the sessions or users. */
+export type SessionCache = KeptReads<SessionRow>;
 
-  constructor(
-    readonly ttlMs: number,
-    private readonly capacity = 20_000,
-  ) {}
-
-  get(tokenHash: string, nowMs: number): SessionRow | undefined {
-    const entry = this.#entries.get(tokenHash);
-    if (!entry) {
-      return undefined;
-    }
-    if (entry.storedAt + this.ttlMs <= nowMs || entry.storedAt > nowMs) {
-      this.#entries.delete(tokenHash);
-      return undefined;
-    }
-    return entry.row;
-  }
-
-  set(tokenHash: string, row: SessionRow, nowMs: number): void {
-    if (this.ttlMs <= 0 || nowMs < this.#holdUntil) {
-      return;
-    }
-    if (this.#entries.size >= this.capacity) {
-      // The oldest stored entry goes first (a Map keeps insertion order).
-      const oldest = this.#entries.keys().next();
-      if (!oldest.done) {
-        this.#entries.delete(oldest.value);
-      }
-    }
-    this.#entries.delete(tokenHash);
-    this.#entries.set(tokenHash, { row, storedAt: nowMs });
-  }
-
-  forget(tokenHash: string): void {
-    this.#entries.delete(tokenHash);
-  }
-
-  forgetAll(nowMs: number): void {
-    this.#entries.clear();
-    this.#holdUntil = Math.max(this.#holdUntil, nowMs + this.ttlMs);
-  }
+export function sessionCache(ttlMs: number): SessionCache {
+  return new KeptReads<SessionRow>(['sessions', 'users'], ttlMs);
 }
 
 export async function lookupSession(

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogue } from '@bivra/contract';
+import { acceptedPair } from '../../../test/factories';
 import { secondProcess, testApp } from '../../../test/harness';
 import type { TestContext } from '../../../test/harness';
 
@@ -25,9 +27,9 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((item) => item.close()));
 });
 
-describe('the copy of token lookups', () => {
+describe('the kept token lookups', () => {
   it('hears every write this process makes at once, and another process only after the time it keeps answers', async () => {
-    const t = await testApp({ SESSION_CACHE_MS: String(KEPT_MS) });
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS) });
     open.push(t);
     const user = await t.user({ nickname: '先前' });
     expect(await nicknameOf(t, user.token)).toBe('先前');
@@ -49,7 +51,7 @@ describe('the copy of token lookups', () => {
   });
 
   it.skipIf(!redisUrl)('hears the writes of another process through Redis', async () => {
-    const env = { SESSION_CACHE_MS: String(KEPT_MS), REDIS_URL: redisUrl };
+    const env = { KEPT_READS_MS: String(KEPT_MS), REDIS_URL: redisUrl };
     const t = await testApp(env);
     open.push(t);
     const user = await t.user({ nickname: '先前' });
@@ -69,5 +71,62 @@ describe('the copy of token lookups', () => {
         timeout: 3_000,
       })
       .toBe(401);
+  });
+});
+
+describe('the kept trip access', () => {
+  const statusOf = (t: TestContext, tripId: string, token: string) =>
+    t.request({ method: 'GET', url: `/api/trips/${tripId}/route-book/status`, token });
+
+  it('ends with the membership, at once in this process and after the kept time from another', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS) });
+    open.push(t);
+    const here = await acceptedPair(t);
+    expect((await statusOf(t, here.tripId, here.companion.token)).statusCode).toBe(200);
+    const left = await t.call(
+      catalogue.exitTrip,
+      { params: { tripId: here.tripId }, body: {} },
+      { token: here.companion.token },
+    );
+    expect(left.status).toBe(200);
+    expect((await statusOf(t, here.tripId, here.companion.token)).statusCode).toBe(403);
+
+    t.clock.advance(KEPT_MS);
+    const there = await acceptedPair(t);
+    t.clock.advance(KEPT_MS);
+    expect((await statusOf(t, there.tripId, there.companion.token)).statusCode).toBe(200);
+    const { app, close } = await secondProcess(t);
+    open.push({ close });
+    const leftThere = await app.inject({
+      method: 'POST',
+      url: `/api/trips/${there.tripId}/exit`,
+      headers: { authorization: `Bearer ${there.companion.token}` },
+      payload: {},
+    });
+    expect(leftThere.statusCode).toBe(200);
+    // Another process without Redis: this one keeps the answer no longer than the setting says.
+    expect((await statusOf(t, there.tripId, there.companion.token)).statusCode).toBe(200);
+    t.clock.advance(KEPT_MS);
+    expect((await statusOf(t, there.tripId, there.companion.token)).statusCode).toBe(403);
+  });
+
+  it.skipIf(!redisUrl)('ends with a membership another process ended, through Redis', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS), REDIS_URL: redisUrl });
+    open.push(t);
+    const pair = await acceptedPair(t);
+    t.clock.advance(KEPT_MS);
+    expect((await statusOf(t, pair.tripId, pair.companion.token)).statusCode).toBe(200);
+    const { app, close } = await secondProcess(t);
+    open.push({ close });
+    const left = await app.inject({
+      method: 'POST',
+      url: `/api/trips/${pair.tripId}/exit`,
+      headers: { authorization: `Bearer ${pair.companion.token}` },
+      payload: {},
+    });
+    expect(left.statusCode).toBe(200);
+    await expect
+      .poll(async () => (await statusOf(t, pair.tripId, pair.companion.token)).statusCode, { timeout: 3_000 })
+      .toBe(403);
   });
 });
