@@ -1,5 +1,5 @@
 import type { HotPlace, LiveRequest, PairBlock } from '@bivra/rules';
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import { reusableQuery } from '../../../platform/db/reusable';
 import type { DB } from '../../../platform/db/schema';
 import type { LiveSearchesTable } from '../../../platform/db/tables/live-search';
@@ -185,14 +185,71 @@ export async function proposableUsers(db: Kysely<DB>, userIds: string[]): Promis
   if (userIds.length === 0) {
     return new Map();
   }
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'certification_status'])
-    .where('id', 'in', userIds)
-    .where('status', '=', 'active')
-    .execute();
+  const rows = await usersAmong(db, userIds);
   return new Map(rows.map((row) => [row.id, row.certification_status]));
 }
+
+/**
+ * A statement over a list of values compiled once per list size. Sizes are rounded up to a power of two (the
+ * list padded with its first value, which changes nothing in an `in`), so a few compiled forms serve all polls.
+ */
+function reusableListQuery<Row, Fixed extends readonly unknown[]>(
+  build: (db: Kysely<DB>, list: string[], ...fixed: Fixed) => Compilable<Row>,
+  fixedArity: Fixed['length'],
+) {
+  const bySize = new Map<number, (db: Kysely<DB>, ...values: unknown[]) => Promise<Row[]>>();
+  return (db: Kysely<DB>, list: readonly string[], ...fixed: Fixed): Promise<Row[]> => {
+    let size = 1;
+    while (size < list.length) {
+      size *= 2;
+    }
+    let query = bySize.get(size);
+    if (!query) {
+      query = reusableQuery(size + fixedArity, (qb, ...values: unknown[]) =>
+        build(qb, values.slice(0, size) as string[], ...(values.slice(size) as unknown as Fixed)),
+      );
+      bySize.set(size, query);
+    }
+    const padded = Array.from({ length: size }, (_, index) => list[index] ?? list[0]);
+    return query(db, ...padded, ...fixed);
+  };
+}
+
+const usersAmong = reusableListQuery(
+  (db, userIds) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'certification_status'])
+      .where('id', 'in', userIds)
+      .where('status', '=', 'active'),
+  0,
+);
+
+/** Refusals, timeouts and trips still going on among these pairs, since the given moments. */
+const pairBlocks = reusableListQuery(
+  (db, pairKeys, refusedSince: number, timedOutSince: number) =>
+    db
+      .selectFrom('matches')
+      .leftJoin('trips', 'trips.id', 'matches.trip_id')
+      .select(['matches.from_user_id', 'matches.to_user_id', 'matches.status'])
+      .where('matches.pair_key', 'in', pairKeys)
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('matches.kind', '=', 'live'),
+            eb('matches.status', '=', 'rejected'),
+            eb('matches.decided_at', '>=', refusedSince),
+          ]),
+          eb.and([
+            eb('matches.kind', '=', 'live'),
+            eb('matches.status', '=', 'expired'),
+            eb('matches.decided_at', '>=', timedOutSince),
+          ]),
+          eb.and([eb('matches.status', '=', 'accepted'), eb('trips.status', 'not in', ['ended', 'cancelled'])]),
+        ]),
+      ),
+  2,
+);
 
 /**
  * The ones among `others` the user must not be proposed to now: a refusal or a timeout between them lately,
@@ -208,27 +265,7 @@ export async function blockedPartners(
   if (pairKeys.length === 0) {
     return blocked;
   }
-  const rows = await db
-    .selectFrom('matches')
-    .leftJoin('trips', 'trips.id', 'matches.trip_id')
-    .select(['matches.from_user_id', 'matches.to_user_id', 'matches.status'])
-    .where('matches.pair_key', 'in', pairKeys)
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('matches.kind', '=', 'live'),
-          eb('matches.status', '=', 'rejected'),
-          eb('matches.decided_at', '>=', nowMs - LIVE_TIMES.refusalBlockMs),
-        ]),
-        eb.and([
-          eb('matches.kind', '=', 'live'),
-          eb('matches.status', '=', 'expired'),
-          eb('matches.decided_at', '>=', nowMs - LIVE_TIMES.timeoutBlockMs),
-        ]),
-        eb.and([eb('matches.status', '=', 'accepted'), eb('trips.status', 'not in', ['ended', 'cancelled'])]),
-      ]),
-    )
-    .execute();
+  const rows = await pairBlocks(db, pairKeys, nowMs - LIVE_TIMES.refusalBlockMs, nowMs - LIVE_TIMES.timeoutBlockMs);
   for (const row of rows) {
     const other = row.from_user_id === userId ? row.to_user_id : row.from_user_id;
     // Travelling together outlasts any refusal between the two.
@@ -313,16 +350,18 @@ export async function closeLiveMatch(
 }
 
 /** Whether anybody else is searching right now, anywhere. */
-export async function anotherSearcher(db: Kysely<DB>, userId: string, nowMs: number): Promise<boolean> {
-  const row = await db
+const searcherBesides = reusableQuery(2, (db, since: number, userId: string) =>
+  db
     .selectFrom('live_searches')
     .select('user_id')
-    .where('last_poll_at', '>=', nowMs - LIVE_TIMES.freshMs)
+    .where('last_poll_at', '>=', since)
     .where('status', 'in', ['searching', 'proposed'])
     .where('user_id', '<>', userId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+
+export async function anotherSearcher(db: Kysely<DB>, userId: string, nowMs: number): Promise<boolean> {
+  return (await searcherBesides(db, nowMs - LIVE_TIMES.freshMs, userId)).length > 0;
 }
 
 /** Searches looking at one place with one role: how many, and the least destination written there. */

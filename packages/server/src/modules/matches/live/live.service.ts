@@ -93,14 +93,25 @@ function fieldsOf(request: LiveRequest): LiveSearchFields {
   return { ...request, dest_norm: normalizePlace(request.destination), place_key: placeKey(request.destination) };
 }
 
+const REQUEST_KEYS = [
+  'destination',
+  'departure',
+  'start_date',
+  'days',
+  'people_count',
+  'vehicle_capacity',
+  'want_count',
+  'role',
+] as const satisfies readonly (keyof LiveRequest)[];
+
 function sameRequest(a: LiveRequest, b: LiveRequest): boolean {
-  return (Object.keys(a) as Array<keyof LiveRequest>).every((key) => a[key] === b[key]);
+  return REQUEST_KEYS.every((key) => a[key] === b[key]);
 }
 
 /** The stored search's fields when the request is the one it holds (most polls), else the request's own. */
 function fieldsFor(request: LiveRequest, search: LiveSearchRow | undefined): LiveSearchFields {
   if (search && sameRequest(requestOf(search), request)) {
-    return { ...requestOf(search), dest_norm: search.dest_norm, place_key: search.place_key };
+    return { ...request, dest_norm: search.dest_norm, place_key: search.place_key };
   }
   return fieldsOf(request);
 }
@@ -479,11 +490,15 @@ async function hintFor(
   // Those the pair itself keeps apart (companions already, or refused lately) are told apart from busy ones;
   // that matters only for those who would fit, so only they are looked up.
   const mine = requestOf(me);
-  const fits = new Set(nearDates.filter((row) => compatibility(mine, requestOf(row)).compatible));
+  // Read while the rows are as the view holds them now; later polls change them in place.
+  const near = nearDates.map((row) => {
+    const request = requestOf(row);
+    return { id: row.user_id, request, fits: compatibility(mine, request).compatible };
+  });
   const blocked = await blockedPartners(
     deps.db,
     userId,
-    [...fits].map((row) => pairKey(userId, row.user_id)),
+    near.filter((other) => other.fits).map((other) => pairKey(userId, other.id)),
     nowMs,
   );
   const otherDatesThere = nearDates.length === 0 && (await here(wanted, null, 1)).length > 0;
@@ -491,7 +506,7 @@ async function hintFor(
   const othersSearching =
     nearDates.length > 0 || otherDatesThere || sameRoleThere || (await anotherSearcher(deps.db, userId, nowMs));
   return searchHint(mine, {
-    nearDates: nearDates.map((row) => ({ ...requestOf(row), blocked: blocked.get(row.user_id), fits: fits.has(row) })),
+    nearDates: near.map((other) => ({ ...other.request, blocked: blocked.get(other.id), fits: other.fits })),
     otherDatesThere,
     sameRoleThere,
     hotPlaces: stats.hotPlaces,

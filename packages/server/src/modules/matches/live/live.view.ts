@@ -329,7 +329,7 @@ export async function findCandidates(
 
 /**
  * Others at the same place right now with the given role (and start dates in the window when given), for
- * explaining why nobody was found.
+ * explaining why nobody was found. These are the view's own rows, to be read before the caller waits.
  */
 export async function placeSearchers(
   db: Kysely<DB>,
@@ -348,7 +348,7 @@ export async function placeSearchers(
       fresh(row, nowMs) &&
       row.user_id !== userId
     ) {
-      found.push({ ...row });
+      found.push(row);
       if (found.length >= limit) {
         break;
       }
