@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogue } from '@bivra/contract';
 import { acceptedPair } from '../../../test/factories';
+import type { Pair } from '../../../test/factories';
 import { secondProcess, testApp } from '../../../test/harness';
 import type { TestContext } from '../../../test/harness';
 
@@ -77,6 +78,13 @@ describe('the kept token lookups', () => {
 describe('the kept trip access', () => {
   const statusOf = (t: TestContext, tripId: string, token: string) =>
     t.request({ method: 'GET', url: `/api/trips/${tripId}/route-book/status`, token });
+  /** The companion leaves the pair's trip through another process on the test's database. */
+  const leaveElsewhere = async (t: TestContext, pair: Pair) => {
+    const { app, close } = await secondProcess(t);
+    open.push({ close });
+    const headers = { authorization: `Bearer ${pair.companion.token}` };
+    return app.inject({ method: 'POST', url: `/api/trips/${pair.tripId}/exit`, headers, payload: {} });
+  };
 
   it('ends with the membership, at once in this process and after the kept time from another', async () => {
     const t = await testApp({ KEPT_READS_MS: String(KEPT_MS) });
@@ -95,15 +103,7 @@ describe('the kept trip access', () => {
     const there = await acceptedPair(t);
     t.clock.advance(KEPT_MS);
     expect((await statusOf(t, there.tripId, there.companion.token)).statusCode).toBe(200);
-    const { app, close } = await secondProcess(t);
-    open.push({ close });
-    const leftThere = await app.inject({
-      method: 'POST',
-      url: `/api/trips/${there.tripId}/exit`,
-      headers: { authorization: `Bearer ${there.companion.token}` },
-      payload: {},
-    });
-    expect(leftThere.statusCode).toBe(200);
+    expect((await leaveElsewhere(t, there)).statusCode).toBe(200);
     // Another process without Redis: this one keeps the answer no longer than the setting says.
     expect((await statusOf(t, there.tripId, there.companion.token)).statusCode).toBe(200);
     t.clock.advance(KEPT_MS);
@@ -116,15 +116,7 @@ describe('the kept trip access', () => {
     const pair = await acceptedPair(t);
     t.clock.advance(KEPT_MS);
     expect((await statusOf(t, pair.tripId, pair.companion.token)).statusCode).toBe(200);
-    const { app, close } = await secondProcess(t);
-    open.push({ close });
-    const left = await app.inject({
-      method: 'POST',
-      url: `/api/trips/${pair.tripId}/exit`,
-      headers: { authorization: `Bearer ${pair.companion.token}` },
-      payload: {},
-    });
-    expect(left.statusCode).toBe(200);
+    expect((await leaveElsewhere(t, pair)).statusCode).toBe(200);
     await expect
       .poll(async () => (await statusOf(t, pair.tripId, pair.companion.token)).statusCode, { timeout: 3_000 })
       .toBe(403);
