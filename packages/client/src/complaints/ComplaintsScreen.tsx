@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api, errorText, successText } from '../core/api';
 import { useAlive } from '../core/hooks/use-alive';
-import { useLoad } from '../core/hooks/use-load';
+import { readKeepingShown, useLoad } from '../core/hooks/use-load';
 import { dialogs, PickPhotoButton } from '../core/platform';
 import page from '../core/ui/page.module.css';
 import type { Complaint, EligibleTrip } from './complaints-view';
@@ -27,22 +27,13 @@ interface Lists {
   sent: Complaint[];
   received: Complaint[];
 }
-interface Loaded {
-  lists: Lists;
-  failure: string;
-}
-
 const NO_LISTS: Lists = { sent: [], received: [] };
 
-async function readLists(shown: { current: Lists }): Promise<Loaded> {
-  try {
+const readLists = (shown: { current: Lists }) =>
+  readKeepingShown(shown, async () => {
     const { body } = await api.getMyComplaints();
-    shown.current = { sent: body.sent ?? [], received: body.received ?? [] };
-    return { lists: shown.current, failure: '' };
-  } catch (err) {
-    return { lists: shown.current, failure: errorText(err, '加载失败') };
-  }
-}
+    return { sent: body.sent ?? [], received: body.received ?? [] };
+  });
 
 type Tab = 'sent' | 'received';
 

@@ -2,7 +2,8 @@ import type { MouseEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, errorText } from '../core/api';
-import { useLoad } from '../core/hooks/use-load';
+import { readKeepingShown, useLoad } from '../core/hooks/use-load';
+import type { KeptLists } from '../core/hooks/use-load';
 import { useSubmit } from '../core/hooks/use-submit';
 import { dialogs } from '../core/platform';
 import { EmptyState, LoadView } from '../core/ui/LoadView';
@@ -25,23 +26,15 @@ interface Lists {
   orders: PaymentOrder[];
   refunds: RefundRequest[];
 }
-/** Both lists, and the failure text when a read failed; a failed read keeps the lists shown before. */
-interface Loaded {
-  lists: Lists;
-  failure: string;
-}
+type Loaded = KeptLists<Lists>;
 
 const NO_LISTS: Lists = { orders: [], refunds: [] };
 
-async function readLists(shown: { current: Lists }): Promise<Loaded> {
-  try {
+const readLists = (shown: { current: Lists }) =>
+  readKeepingShown(shown, async () => {
     const [orders, refunds] = await Promise.all([api.getMyPayments(), api.getMyRefunds()]);
-    shown.current = { orders: orders.body ?? [], refunds: refunds.body ?? [] };
-    return { lists: shown.current, failure: '' };
-  } catch (err) {
-    return { lists: shown.current, failure: errorText(err, '加载失败') };
-  }
-}
+    return { orders: orders.body ?? [], refunds: refunds.body ?? [] };
+  });
 
 type Tab = 'payments' | 'refunds';
 

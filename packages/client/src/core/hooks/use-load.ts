@@ -31,6 +31,22 @@ export function loadFailureText(err: unknown): string {
   return errorText(err, '加载失败，请重试');
 }
 
+/** What a screen that keeps its lists through a failed read shows: the lists, and the last read's failure ('' if none). */
+export interface KeptLists<T> {
+  lists: T;
+  failure: string;
+}
+
+/** Reads the lists; a failed read answers the lists shown before with the failure's text, so the screen keeps them. */
+export async function readKeepingShown<T>(shown: { current: T }, read: () => Promise<T>): Promise<KeptLists<T>> {
+  try {
+    shown.current = await read();
+    return { lists: shown.current, failure: '' };
+  } catch (err) {
+    return { lists: shown.current, failure: errorText(err, '加载失败') };
+  }
+}
+
 interface Settled<T> {
   key: string;
   round: number;
