@@ -9,6 +9,7 @@ import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { signTestNotify, TEST_NOTIFY_SIGNATURE_HEADER } from '../../providers/payments';
 import { accounts, balanceOf, ledgerHolds, startSystemRefund } from './index';
+import { lockedPair } from './refunds.test-support';
 import { liveProvider } from '../../providers/payments';
 
 let t: TestContext;
@@ -31,26 +32,6 @@ afterEach(async () => {
 });
 
 const HOUR = 3_600_000;
-
-/**
- * A pair whose route book is locked with 600 yuan of fuel and 300 of tolls: the owner travels as two, the
- * companion as one, so 300 yuan a person; the companion pays 300 + 30 service fee, the owner 600.
- */
-async function lockedPair(moreCompanions = 0): Promise<Pair & { others: TestUser[] }> {
-  const pair = await acceptedPair(t);
-  const others: TestUser[] = [];
-  for (let i = 0; i < moreCompanions; i += 1) {
-    others.push((await acceptedPair(t, { owner: pair.owner, tripId: pair.tripId })).companion);
-  }
-  const db = t.database.db;
-  await db
-    .updateTable('route_book_days')
-    .set({ fuel_cost_fen: 60000, toll_fee_fen: 30000 })
-    .where('trip_id', '=', pair.tripId)
-    .execute();
-  await db.updateTable('route_books').set({ locked: 1 }).where('trip_id', '=', pair.tripId).execute();
-  return { ...pair, others };
-}
 
 const quote = (tripId: string, user: TestUser) =>
   t.call(catalogue.requestPrepayQuote, { params: { tripId } }, { token: user.token });
@@ -87,7 +68,7 @@ async function prepay(pair: Pair, user: TestUser) {
 
 describe('the ledger check', () => {
   it('finds a cached balance that left its lines, and an entry that does not sum to zero', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     await prepay(pair, pair.companion);
     const db = t.database.db;
     const custody = accounts.custody(pair.tripId, 'test');
@@ -111,7 +92,7 @@ describe('the ledger check', () => {
 
 describe('prepay quote', () => {
   it("quotes each member's share, the owner without service fee", async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const companion = await quote(pair.tripId, pair.companion);
     expect(companion.status).toBe(200);
     expect(companion.body).toMatchObject({
@@ -158,7 +139,7 @@ describe('payment orders', () => {
     ['the trip fee without the service fee', 300, 400],
     ['nothing', 0, 400],
   ])('takes the payable ± 0.01 only: %s', async (_, amount, status) => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const response = await create(pair.tripId, pair.companion, amount);
     expect(response.statusCode, response.body).toBe(status);
     if (status === 400) {
@@ -195,13 +176,13 @@ describe('payment orders', () => {
   });
 
   it('refuses another payment type', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const response = await create(pair.tripId, pair.companion, 330, { type: 'tip' });
     expect([response.statusCode, response.json<Created>().error]).toEqual([400, '不支持的支付类型']);
   });
 
   it('closes older pending orders, answers each channel its parameters and lists the open ones', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const first = (await create(pair.tripId, pair.companion, 330)).json<Created>();
     expect(first.wx_pay_params).toMatchObject({ package: 'Sign=WXPay', package_str: 'Sign=WXPay' });
     const second = (await create(pair.tripId, pair.companion, 330, { channel: 'alipay' })).json<Created>();
@@ -216,7 +197,7 @@ describe('payment orders', () => {
   });
 
   it("lets only the payer verify an order, and books its money into the trip's custody once", async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
     expect((await verify(pair.owner, orderNo)).status).toBe(403);
     expect((await verify(pair.companion, 'BV-unknown')).status).toBe(404);
@@ -231,7 +212,7 @@ describe('payment orders', () => {
 
 describe('confirming a prepayment', () => {
   it('needs a paid order', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     await create(pair.tripId, pair.companion, 330);
     const response = await confirm(pair.tripId, pair.companion);
     expect([response.status, response.body]).toEqual([
@@ -241,7 +222,7 @@ describe('confirming a prepayment', () => {
   });
 
   it('records thirty concurrent confirmations once', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
     await verify(pair.companion, orderNo);
     const answers = await Promise.all(Array.from({ length: 30 }, () => confirm(pair.tripId, pair.companion)));
@@ -269,7 +250,7 @@ describe('confirming a prepayment', () => {
   });
 
   it('counts two members confirming at the same time', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     for (const user of [pair.companion, pair.owner]) {
       const { body: q } = await quote(pair.tripId, user);
       await verify(user, (await create(pair.tripId, user, q.payable)).json<Created>().order_no);
@@ -281,7 +262,7 @@ describe('confirming a prepayment', () => {
   });
 
   it('makes the trip prepaid once both paid, and tells the room each time', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const socket = connect(origin, {
       transports: ['websocket'],
       auth: { token: pair.owner.token },
@@ -343,7 +324,7 @@ describe('channel notifications', () => {
     );
 
   it('pays an order on a signed notification, and a replay records nothing', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
     const paid = { order_no: orderNo, amount_fen: 33000, trade_no: 'T-1', paid: true };
     const response = await notify('wechat', paid);
@@ -360,7 +341,7 @@ describe('channel notifications', () => {
   });
 
   it('books an order once when the notification and the check arrive together', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
     const paid = { order_no: orderNo, amount_fen: 33000, trade_no: 'T-1', paid: true };
     await Promise.all([
@@ -377,7 +358,7 @@ describe('channel notifications', () => {
   });
 
   it('answers Alipay in its own word', async () => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330, { channel: 'alipay' })).json<Created>().order_no;
     const response = await notify('alipay', { order_no: orderNo, amount_fen: 33000, trade_no: 'A-1', paid: true });
     expect([response.statusCode, response.body]).toEqual([200, 'success']);
@@ -401,7 +382,7 @@ describe('channel notifications', () => {
     ],
     ['that is not JSON', 'wechat', () => 'order_no=1', ''],
   ] as const)('changes nothing for a notification %s', async (_, channel, body, forged) => {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const orderNo = (await create(pair.tripId, pair.companion, 330)).json<Created>().order_no;
     const before = await entries();
     const response = await notify(channel, body(orderNo), forged ? 'not-the-key' : t.config.paymentTestKey);
@@ -428,7 +409,7 @@ const leave = async (pair: Pair) => {
 describe('refunds', () => {
   it('shares the penalty among the remaining members by party size', async () => {
     // Owner as two, two companions as one: 900 ÷ 4 = 225 a person.
-    const pair = await lockedPair(1);
+    const pair = await lockedPair(t, 1);
     const { orderNo } = await prepay(pair, pair.companion);
     await leave(pair);
     // No departure date: the trip counts as far away, so 100 %; 70 % comes from the caller.
@@ -442,7 +423,7 @@ describe('refunds', () => {
 
   /** A prepaid pair whose departure is `hoursAhead` away (Day 1 at 09:00 service time). */
   async function prepaidPair(hoursAhead: number) {
-    const pair = await lockedPair();
+    const pair = await lockedPair(t);
     const { orderNo } = await prepay(pair, pair.companion);
     await prepay(pair, pair.owner);
     // The day after the one `hoursAhead` away, at 09:00 service time: the clock then moves at most two days
