@@ -6,36 +6,10 @@ import { fakeFetch, json } from '../../../test/fakeFetch';
 import { setDialogs } from '../../core/platform';
 import { AdminRefundsScreen } from './AdminRefundsScreen';
 import { AdminWithdrawsScreen } from './AdminWithdrawsScreen';
+import { REFUND_ROW, WITHDRAW_ROW } from './money-audit.test-support';
 
-const refund = {
-  id: 'r1',
-  order_no: 'BV1',
-  amount: 231,
-  refund_percent: 70,
-  trip_refund: 210,
-  service_fee_refund: 21,
-  penalty: 90,
-  reason: '临时有事',
-  status: 'pending',
-  audit_note: '',
-  destination: '稻城亚丁',
-  created_at: '2026-08-03 09:30:05',
-  nickname: '阿青',
-  phone: '13800000000',
-  paid_amount: 330,
-  payment_type: 'wechat',
-};
-const withdraw = {
-  id: 'w1',
-  amount: 88.5,
-  status: 'pending',
-  channel: 'wechat',
-  account: 'wx-openid',
-  created_at: '2026-08-03 09:30:05',
-  audit_note: '',
-  nickname: '阿青',
-  phone: '13800000000',
-};
+const refund = REFUND_ROW;
+const withdraw = { ...WITHDRAW_ROW, channel: 'wechat', account: 'wx-openid' };
 
 let restoreDialogs = () => undefined as void;
 afterEach(() => restoreDialogs());
