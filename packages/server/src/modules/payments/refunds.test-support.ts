@@ -3,6 +3,7 @@ import { formatDateText, localInstant } from '@bivra/rules';
 import { expect } from 'vitest';
 import { acceptedPair } from '../../../test/factories';
 import type { Pair } from '../../../test/factories';
+import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { signTestNotify, testModePaymentProvider, TEST_NOTIFY_SIGNATURE_HEADER } from '../../providers/payments';
 import type { PaymentProvider, RefundState } from '../../providers/payments';
@@ -28,6 +29,16 @@ export async function operator(t: TestContext): Promise<TestUser> {
   const admin = await t.user({ nickname: '运营' });
   await setRole(t.database.db, admin.id, 'admin', t.clock.now());
   return admin;
+}
+
+/** A test app whose payment channel answers refunds as scripted, and an operator to approve them. */
+export async function refundsTestApp(key: string) {
+  // The clock is the app's own; the provider only stamps payments with it.
+  let clock = { now: () => Date.now() };
+  const channel = scriptedRefunds(key, { now: () => clock.now() });
+  const t = await testApp({ PAYMENT_TEST_KEY: key }, { payments: channel.provider });
+  clock = t.clock;
+  return { t, channel, admin: await operator(t) };
 }
 
 /**

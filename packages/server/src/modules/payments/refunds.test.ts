@@ -1,22 +1,16 @@
 import { catalogue } from '@bivra/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { accounts, balanceOf, ledgerHolds } from './index';
-import { operator, pendingRefund, scriptedRefunds } from './refunds.test-support';
+import { pendingRefund, refundsTestApp } from './refunds.test-support';
+import type { scriptedRefunds } from './refunds.test-support';
 
 let t: TestContext;
 let admin: TestUser;
 let channel: ReturnType<typeof scriptedRefunds>;
 
 beforeAll(async () => {
-  const key = 'refund-audit-test-key';
-  // The clock is the app's own; the provider only stamps payments with it.
-  let clock = { now: () => Date.now() };
-  channel = scriptedRefunds(key, { now: () => clock.now() });
-  t = await testApp({ PAYMENT_TEST_KEY: key }, { payments: channel.provider });
-  clock = t.clock;
-  admin = await operator(t);
+  ({ t, admin, channel } = await refundsTestApp('refund-audit-test-key'));
 });
 afterAll(() => t.close());
 afterEach(async () => {

@@ -1,16 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../../test/harness';
 import type { TestContext, TestUser } from '../../../test/harness';
 import { accounts, balanceOf, ledgerHolds, paymentsSweepJob } from './index';
-import {
-  createOrder,
-  lockedPair,
-  notifyPaid,
-  operator,
-  pendingRefund,
-  prepay,
-  scriptedRefunds,
-} from './refunds.test-support';
+import { createOrder, lockedPair, notifyPaid, pendingRefund, prepay, refundsTestApp } from './refunds.test-support';
+import type { scriptedRefunds } from './refunds.test-support';
 import { REFUND_STUCK_MS } from './sweep.service';
 
 let t: TestContext;
@@ -18,12 +10,7 @@ let admin: TestUser;
 let channel: ReturnType<typeof scriptedRefunds>;
 
 beforeAll(async () => {
-  const key = 'sweep-test-key';
-  let clock = { now: () => Date.now() };
-  channel = scriptedRefunds(key, { now: () => clock.now() });
-  t = await testApp({ PAYMENT_TEST_KEY: key }, { payments: channel.provider });
-  clock = t.clock;
-  admin = await operator(t);
+  ({ t, admin, channel } = await refundsTestApp('sweep-test-key'));
 });
 afterAll(() => t.close());
 afterEach(async () => {
