@@ -98,7 +98,6 @@ export async function lockRouteBook(trx: Transaction<DB>, tripId: string): Promi
     .executeTakeFirst();
 }
 
-/** A cheap version of what the route-book reads answer: the book's revision and change time, and the day count. */
 const bookVersionQuery = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
   db.selectNoFrom((eb) => [
     eb.selectFrom('route_books').select('id').where('trip_id', '=', tripId).as('book_id'),
