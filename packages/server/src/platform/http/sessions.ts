@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UsersTable } from '../db/schema';
 import { reusableQuery } from '../db/reusable';
 import { digest, newId, newSecret } from '../ids';
-import { KeptReads } from '../kept/kept-reads';
+import { KeptReads, keptTag } from '../kept/kept-reads';
 
 export type AuthUser = Omit<UsersTable, 'password_hash'>;
 
@@ -75,12 +75,19 @@ const sessionByTokenHash = reusableQuery(1, (db: Kysely<DB>, tokenHash: string) 
 
 type SessionRow = Awaited<ReturnType<typeof sessionByTokenHash>>[number];
 
-/** Recent token lookups (see `KeptReads`): a session's answer changes with a write of the sessions or users. */
+/** Recent token lookups (see `KeptReads`): a session's answer changes with a write of its session or user. */
 export type SessionCache = KeptReads<SessionRow>;
 
 export function sessionCache(ttlMs: number): SessionCache {
-  return new KeptReads<SessionRow>(['sessions', 'users'], ttlMs);
+  return new KeptReads<SessionRow>({ sessions: ['id', 'user_id', 'token_hash'], users: ['id'] }, ttlMs);
 }
+
+const rowsOf = (tokenHash: string, row: SessionRow) => [
+  keptTag('sessions', 'id', row.session_id),
+  keptTag('sessions', 'user_id', row.id),
+  keptTag('sessions', 'token_hash', tokenHash),
+  keptTag('users', 'id', row.id),
+];
 
 export async function lookupSession(
   db: Kysely<DB>,
@@ -92,7 +99,7 @@ export async function lookupSession(
   const tokenHash = digest(token);
   const cached = cache?.get(tokenHash, nowMs);
   if (cached) {
-    const answer = await answerSession(db, cached, nowMs, policy);
+    const answer = await answerSession(db, cached, nowMs, policy, false);
     if (answer.kind === 'ok') {
       return answer;
     }
@@ -102,18 +109,24 @@ export async function lookupSession(
   if (!row) {
     return { kind: 'invalid' };
   }
-  const answer = await answerSession(db, row, nowMs, policy);
+  const answer = await answerSession(db, row, nowMs, policy, true);
   if (answer.kind === 'ok') {
-    cache?.set(tokenHash, row, nowMs);
+    cache?.set(tokenHash, row, nowMs, rowsOf(tokenHash, row));
   }
   return answer;
 }
 
+/**
+ * `mayTouch` only for a row just read: a kept copy's last use is its process's own, and every process holds
+ * one; the process that reads the session again after the window has passed moves it (the kept time bounds
+ * how late that is).
+ */
 async function answerSession(
   db: Kysely<DB>,
   row: SessionRow,
   nowMs: number,
   policy: SessionPolicy,
+  mayTouch: boolean,
 ): Promise<SessionLookup> {
   if (row.revoked_at !== null || row.expires_at <= nowMs || row.last_used_at + policy.idleMs <= nowMs) {
     return { kind: 'invalid' };
@@ -122,11 +135,19 @@ async function answerSession(
   if (user.status !== 'active') {
     return { kind: 'banned' };
   }
-  if (nowMs - lastUsedAt >= TOUCH_INTERVAL_MS) {
-    // The copy a cache holds moves with it, so the next request does not touch again.
+  if (mayTouch && nowMs - lastUsedAt >= TOUCH_INTERVAL_MS) {
     row.last_used_at = nowMs;
-    await db.updateTable('sessions').set({ last_used_at: nowMs }).where('id', '=', sessionId).execute();
-    await db.updateTable('users').set({ last_seen_at: nowMs }).where('id', '=', user.id).execute();
+    // A client's burst reaches several processes at once, each holding the old time: the first to move it
+    // wins, and the others neither queue on the row's lock for a second write nor touch the user again.
+    const touched = await db
+      .updateTable('sessions')
+      .set({ last_used_at: nowMs })
+      .where('id', '=', sessionId)
+      .where('last_used_at', '<=', nowMs - TOUCH_INTERVAL_MS)
+      .executeTakeFirst();
+    if (touched.numUpdatedRows > 0n) {
+      await db.updateTable('users').set({ last_seen_at: nowMs }).where('id', '=', user.id).execute();
+    }
   }
   return { kind: 'ok', user, sessionId };
 }
