@@ -23,7 +23,7 @@ import { matchRoutes } from './modules/matches';
 import { messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
-import { followTripHeader, routeBookRoutes } from './modules/route-book';
+import { followTripHeader, keepRouteBookReads, routeBookRoutes } from './modules/route-book';
 import { safetyRoutes } from './modules/safety';
 import { screenText, sensitiveWordRoutes } from './modules/sensitive-words';
 import { serviceTicketRoutes } from './modules/service-tickets';
@@ -161,7 +161,11 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
   // Reads every request repeats, kept for seconds and dropped by any write of what they read (keep-fresh.ts).
   const sessionCache = keptSessions(config.keptReadsMs);
   const keptFresh = keepReadsFresh(
-    [sessionCache, keepTripAccess(database.db, clock, config.keptReadsMs)],
+    [
+      sessionCache,
+      keepTripAccess(database.db, clock, config.keptReadsMs),
+      keepRouteBookReads(database.db, clock, config.keptReadsMs),
+    ],
     database.writes,
     clock,
     config.redisUrl,

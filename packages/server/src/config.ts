@@ -178,7 +178,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     adminPassword: env.ADMIN_PASSWORD ?? '',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 365),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
-    keptReadsMs: int(env, 'KEPT_READS_MS', 3_000, 0, 60_000),
+    keptReadsMs: int(env, 'KEPT_READS_MS', 30_000, 0, 60_000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     trustProxy: trustedProxies(env.TRUST_PROXY ?? ''),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 15, 10, 16),

@@ -4,6 +4,7 @@ import { migrations } from '../migrations';
 import { createUserAccount, setPassword, setRole, userByPhone } from '../modules/account';
 import { migrateToLatest, openDatabase } from '../platform/db';
 import { revokeUserSessions } from '../platform/http/sessions';
+import { announceWrites } from '../platform/kept/keep-fresh';
 
 const USAGE = `Manage operators of the Bivra service.
 
@@ -43,6 +44,10 @@ export async function runAdminCommand(argv: string[]): Promise<string> {
   }
   const config = loadConfig();
   const database = openDatabase({ url: config.databaseUrl });
+  // The servers keep token lookups for a while; they hear of a changed role or ended session at once.
+  const telling = announceWrites(database.writes, config.redisUrl, (error) => {
+    console.error(`could not tell the servers through Redis (${String(error)}); they see it within KEPT_READS_MS`);
+  });
   const now = Date.now();
   try {
     await migrateToLatest(database.db, migrations);
@@ -90,6 +95,7 @@ export async function runAdminCommand(argv: string[]): Promise<string> {
         throw new Error(USAGE);
     }
   } finally {
+    await telling.close();
     await database.close();
   }
 }

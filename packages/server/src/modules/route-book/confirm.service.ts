@@ -16,6 +16,7 @@ import {
   findRouteBook,
   listConfirmations,
   listDays,
+  listRefundAgreements,
   lockBook,
   lockRouteBook,
   saveConfirmation,
@@ -47,15 +48,25 @@ function allConfirmed(book: RouteBookRow | undefined, confirmed: readonly string
 }
 
 /** `GET …/route-book/status`: confirmation, prepay and start state as the member sees it. */
-export async function routeBookStatus(db: Kysely<DB>, trip: TripRow, userId: string, tz: string) {
-  const [book, members, confirmations, agreement] = await Promise.all([
-    findRouteBook(db, trip.id),
-    activeMembersOf(db, trip.id),
-    listConfirmations(db, trip.id),
-    findRefundAgreement(db, trip.id, userId),
+/** The rows a trip's book status is drawn from, the same for every member (so they can be kept per trip). */
+export async function routeBookStatusRows(db: Kysely<DB>, tripId: string) {
+  const [book, members, confirmations, agreements] = await Promise.all([
+    findRouteBook(db, tripId),
+    activeMembersOf(db, tripId),
+    listConfirmations(db, tripId),
+    listRefundAgreements(db, tripId),
   ]);
+  return { book, members, confirmations, agreements };
+}
+
+export type RouteBookStatusRows = Awaited<ReturnType<typeof routeBookStatusRows>>;
+
+/** `GET …/route-book/status` as one member sees it. */
+export function presentRouteBookStatus(rows: RouteBookStatusRows, trip: TripRow, userId: string, tz: string) {
+  const { book, members, confirmations } = rows;
   const memberIds = members.map((member) => member.user_id);
   const confirmed = confirmedIds(book, confirmations, memberIds);
+  const agreement = rows.agreements.find((row) => row.user_id === userId);
   return {
     locked: book?.locked === 1,
     all_confirmed: allConfirmed(book, confirmed, memberIds),

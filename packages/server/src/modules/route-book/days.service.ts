@@ -127,7 +127,7 @@ export async function refreshHeader(
   nowMs: number,
 ): Promise<RouteBookDayRow[]> {
   const days = await listDays(trx, book.trip_id);
-  await renumberDays(trx, days);
+  await renumberDays(trx, book.trip_id, days);
   const fuel = bookFuel(
     days.map((day) => ({
       fuel_cost_fen: day.fuel_cost_fen,
@@ -224,6 +224,7 @@ export async function addDay(
     const ordered = [...days.slice(0, at), day, ...days.slice(at)];
     await renumberDays(
       trx,
+      tripId,
       ordered.map((row) => ({ id: row.id, day_index: 0 })),
     );
     await refreshHeader(trx, book, nowMs);
@@ -249,7 +250,7 @@ export async function updateDay(
     if (!stored) {
       throw notFound(ROUTE_BOOK_TEXT.dayNotFound);
     }
-    if (!(await updateDayAtRevision(trx, dayId, raw.revision, derivedDay(input, stored, nowMs)))) {
+    if (!(await updateDayAtRevision(trx, tripId, dayId, raw.revision, derivedDay(input, stored, nowMs)))) {
       throw new StaleDayError(stored);
     }
     await refreshHeader(trx, book, nowMs);
@@ -282,7 +283,7 @@ export async function deleteDay(
       trx,
       media.map((row) => row.id),
     );
-    if (!(await deleteDayAtRevision(trx, dayId, revision))) {
+    if (!(await deleteDayAtRevision(trx, tripId, dayId, revision))) {
       throw new StaleDayError(stored);
     }
     await refreshHeader(trx, book, nowMs);
@@ -335,7 +336,7 @@ async function locateWaypoints(
         return;
       }
       if (filled !== saved.spots) {
-        await updateDaySpots(trx, dayId, filled, nowMs);
+        await updateDaySpots(trx, trip.id, dayId, filled, nowMs);
       }
       if (pendingId) {
         await insertPending(trx, {
@@ -398,7 +399,7 @@ export async function selectChoices(
     const items: SpotItem[] = parseSpots(stored.spots) ?? [];
     const filled = JSON.stringify(fillCoordinates(items, picked));
     if (filled !== stored.spots) {
-      await updateDaySpots(trx, stored.id, filled, nowMs);
+      await updateDaySpots(trx, tripId, stored.id, filled, nowMs);
     }
     return findDay(trx, tripId, stored.id);
   });

@@ -7,11 +7,13 @@
  * Running a trip: the start state (`markStartRequested`, `markStarted`, `markStartRejected`, `markEnded`) and
  * the fuel records the read serves (`fuelRecordsOf`, `addFuelRecordIn`, `confirmFuelRecordIn`, `deleteFuelRecordIn`).
  * Travel safety follows the plan's named spots with `waypointsOf`.
- * Its routes serve the book, its days, confirmations, waypoint media and navigation; `expiredPlaceChoicesJob`
+ * Its routes serve the book, its days, confirmations, waypoint media and navigation (`keepRouteBookReads`
+ * lets the polled version keys and statuses be kept); `expiredPlaceChoicesJob`
  * drops the place choices nobody made in time.
  */
 export { expiredPlaceChoicesJob } from './route-book.jobs';
 export { routeBookRoutes } from './route-book.routes';
+export { keepRouteBookReads } from './reads.service';
 export {
   copyRoute,
   ensureRouteBook,

@@ -151,12 +151,12 @@ export async function savePlannedBook(deps: RouteBookDeps, tripId: string, userI
         trx,
         media.map((row) => row.id),
       );
-      await deleteDays(trx, gone);
+      await deleteDays(trx, tripId, gone);
       const order: Array<{ id: string; day_index: number }> = [];
       for (const { id, input } of inputs) {
         const day = id ? byId.get(id) : undefined;
         if (day) {
-          await updateDayAtRevision(trx, day.id, undefined, derivedDay(input, day, nowMs));
+          await updateDayAtRevision(trx, tripId, day.id, undefined, derivedDay(input, day, nowMs));
           order.push({ id: day.id, day_index: 0 });
         } else {
           const fresh = {
@@ -171,7 +171,7 @@ export async function savePlannedBook(deps: RouteBookDeps, tripId: string, userI
           order.push({ id: fresh.id, day_index: 0 });
         }
       }
-      await renumberDays(trx, order);
+      await renumberDays(trx, tripId, order);
       await updateHeader(
         trx,
         tripId,
@@ -239,7 +239,7 @@ async function locatePlannedWaypoints(
       }
       const filled = JSON.stringify(fillCoordinates(parseSpots(current.spots) ?? [], found));
       if (filled !== current.spots) {
-        await updateDaySpots(trx, current.id, filled, nowMs);
+        await updateDaySpots(trx, trip.id, current.id, filled, nowMs);
       }
     }
   });

@@ -20,6 +20,12 @@ const confirmationsOf = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
     .orderBy('confirmed_at')
     .orderBy('user_id'),
 );
+const refundAgreementsOfTrip = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db
+    .selectFrom('route_book_refund_agreements')
+    .select(['user_id', 'version', 'agreed_at'])
+    .where('trip_id', '=', tripId),
+);
 const refundAgreementOf = reusableQuery(2, (db: Kysely<DB>, tripId: string, userId: string) =>
   db
     .selectFrom('route_book_refund_agreements')
@@ -158,6 +164,7 @@ export type DayChange = Omit<NewRouteBookDay, 'id' | 'trip_id' | 'day_index' | '
  */
 export async function updateDayAtRevision(
   trx: Transaction<DB>,
+  tripId: string,
   dayId: string,
   revision: number | undefined,
   change: DayChange,
@@ -165,7 +172,8 @@ export async function updateDayAtRevision(
   let query = trx
     .updateTable('route_book_days')
     .set((eb) => ({ ...change, revision: eb('revision', '+', 1) }))
-    .where('id', '=', dayId);
+    .where('id', '=', dayId)
+    .where('trip_id', '=', tripId);
   if (revision !== undefined) {
     query = query.where('revision', '=', revision);
   }
@@ -174,20 +182,28 @@ export async function updateDayAtRevision(
 }
 
 /** Writes coordinates found later into a day's waypoints; a new revision, as any other save. */
-export async function updateDaySpots(trx: Transaction<DB>, dayId: string, spots: string, nowMs: number) {
+export async function updateDaySpots(
+  trx: Transaction<DB>,
+  tripId: string,
+  dayId: string,
+  spots: string,
+  nowMs: number,
+) {
   await trx
     .updateTable('route_book_days')
     .set((eb) => ({ spots, updated_at: nowMs, revision: eb('revision', '+', 1) }))
     .where('id', '=', dayId)
+    .where('trip_id', '=', tripId)
     .execute();
 }
 
 export async function deleteDayAtRevision(
   trx: Transaction<DB>,
+  tripId: string,
   dayId: string,
   revision: number | undefined,
 ): Promise<boolean> {
-  let query = trx.deleteFrom('route_book_days').where('id', '=', dayId);
+  let query = trx.deleteFrom('route_book_days').where('id', '=', dayId).where('trip_id', '=', tripId);
   if (revision !== undefined) {
     query = query.where('revision', '=', revision);
   }
@@ -195,15 +211,18 @@ export async function deleteDayAtRevision(
   return result.numDeletedRows === 1n;
 }
 
-export async function deleteDays(trx: Transaction<DB>, dayIds: readonly string[]): Promise<void> {
+export async function deleteDays(trx: Transaction<DB>, tripId: string, dayIds: readonly string[]): Promise<void> {
   if (dayIds.length > 0) {
-    await trx.deleteFrom('route_book_days').where('id', 'in', dayIds).execute();
+    await trx.deleteFrom('route_book_days').where('id', 'in', dayIds).where('trip_id', '=', tripId).execute();
   }
 }
+
+// Every write of the days names their trip too: the trip's kept reads then lose only that trip's answers.
 
 /** Numbers the days 1..n in the given order; only days whose number changes are written. */
 export async function renumberDays(
   trx: Transaction<DB>,
+  tripId: string,
   ordered: readonly Pick<RouteBookDayRow, 'id' | 'day_index'>[],
 ): Promise<void> {
   for (const [position, day] of ordered.entries()) {
@@ -212,6 +231,7 @@ export async function renumberDays(
         .updateTable('route_book_days')
         .set({ day_index: position + 1 })
         .where('id', '=', day.id)
+        .where('trip_id', '=', tripId)
         .execute();
     }
   }
@@ -277,6 +297,11 @@ export async function deleteConfirmations(trx: Transaction<DB>, tripId: string):
 
 export async function findRefundAgreement(db: Kysely<DB>, tripId: string, userId: string) {
   return (await refundAgreementOf(db, tripId, userId))[0];
+}
+
+/** Every member's agreement to the refund rules on this trip. */
+export async function listRefundAgreements(db: Kysely<DB>, tripId: string) {
+  return refundAgreementsOfTrip(db, tripId);
 }
 
 export async function saveRefundAgreement(

@@ -2,23 +2,16 @@ import { catalogue } from '@bivra/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireUser } from '../../platform/http/auth';
 import { serve } from '../../platform/http/endpoints';
-import { answeredFresh, weakEtag } from '../../platform/http/etag';
+import { answeredFresh } from '../../platform/http/etag';
 import { badRequest } from '../../platform/http/errors';
-import {
-  agreeRefund,
-  confirmRouteBook,
-  memberAccess,
-  refundRules,
-  routeBookExpenses,
-  routeBookStatus,
-} from './confirm.service';
+import { agreeRefund, confirmRouteBook, memberAccess, refundRules, routeBookExpenses } from './confirm.service';
 import { addDay, deleteDay, selectChoices, StaleDayError, updateDay } from './days.service';
 import type { RouteBookDeps } from './days.service';
 import { dayMedia, deleteSpotMedia, uploadSpotMedia } from './media.service';
 import { locateForNavigation, locateMeetingPoint, NAVIGATION_MAX_PLACES } from './places.service';
 import { savePlannedBook } from './planner.service';
 import { presentDay } from './route-book.presenter';
-import { expensesVersion, readRouteBook } from './reads.service';
+import { expensesVersion, readRouteBook, readRouteBookStatus } from './reads.service';
 
 /** A save made on an older copy of the day: 409 with the day as it is now, for the editor to show. */
 async function refusingStaleDays<T>(reply: FastifyReply, save: () => Promise<T>): Promise<T | FastifyReply> {
@@ -50,9 +43,8 @@ export const routeBookRoutes: FastifyPluginAsync<RouteBookDeps> = async (app, de
 
   serve(app, catalogue.getRouteBookStatus, async (request, reply) => {
     const me = requireUser(request);
-    const trip = await memberAccess(db, request.params.tripId, me.id);
-    const status = await routeBookStatus(db, trip, me.id, tz);
-    if (answeredFresh(request, reply, weakEtag('route-book-status', me.id, JSON.stringify(status)))) {
+    const { status, etag } = await readRouteBookStatus(db, request.params.tripId, me.id, tz);
+    if (answeredFresh(request, reply, etag)) {
       return reply.send();
     }
     return status;

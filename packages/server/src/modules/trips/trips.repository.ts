@@ -32,6 +32,32 @@ const tripWithMembershipQuery = reusableQuery(2, (db: Kysely<DB>, tripId: string
     .where('trips.id', '=', tripId),
 );
 
+const tripWithMembersQuery = reusableQuery(1, (db: Kysely<DB>, tripId: string) =>
+  db
+    .selectFrom('trips')
+    .leftJoin('trip_members as member', 'member.trip_id', 'trips.id')
+    .selectAll('trips')
+    .select(['member.user_id as member_user_id', 'member.status as member_status'])
+    .where('trips.id', '=', tripId),
+);
+
+/** The trip with the membership status of everyone who ever joined it, in one statement. */
+export async function findTripWithMembers(db: Kysely<DB>, tripId: string) {
+  const rows = await tripWithMembersQuery(db, tripId);
+  const [first] = rows;
+  if (!first) {
+    return undefined;
+  }
+  const { member_user_id: _u, member_status: _s, ...trip } = first;
+  const memberships = new Map<string, string>();
+  for (const row of rows) {
+    if (row.member_user_id !== null && row.member_status !== null && !memberships.has(row.member_user_id)) {
+      memberships.set(row.member_user_id, row.member_status);
+    }
+  }
+  return { trip, memberships };
+}
+
 /** The trip with the status of the user's membership (null without one), in one statement: every room read asks. */
 export async function findTripWithMembership(db: Kysely<DB>, tripId: string, userId: string) {
   const [row] = await tripWithMembershipQuery(db, tripId, userId);

@@ -3,7 +3,7 @@ import type { TripEvent } from '@bivra/rules';
 import type { Kysely, Transaction } from 'kysely';
 import type { ModuleDeps } from '../../deps';
 import type { Clock } from '../../platform/clock';
-import { KeptReads } from '../../platform/kept/kept-reads';
+import { KeptReads, keptTag } from '../../platform/kept/kept-reads';
 import type { DB } from '../../platform/db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import { newId } from '../../platform/ids';
@@ -18,6 +18,7 @@ import type { DepartureEdit, TripForm } from './trip-input';
 import {
   findCost,
   findMember,
+  findTripWithMembers,
   findTripWithMembership,
   insertCost,
   insertMember,
@@ -55,53 +56,73 @@ export interface TripAccess {
   standing: Exclude<TripStanding, 'hidden' | 'outsider'>;
 }
 
-/**
- * The trip as this user may see it. A draft of someone else is not found; a pair's trip refuses
- * outsiders. Every trip route starts here, so no route can skip the check.
- */
-/** The kept access checks of each database a process serves (see `keepTripAccess`); never a transaction's. */
-const keptAccess = new WeakMap<Kysely<DB>, { reads: KeptReads<TripAccess>; clock: Clock }>();
+/** A trip with who is (or was) in it: what every member's access check is drawn from. */
+type TripWithMembers = NonNullable<Awaited<ReturnType<typeof findTripWithMembers>>>;
+
+/** The kept trips of each database a process serves (see `keepTripAccess`); never a transaction's. */
+const keptAccess = new WeakMap<Kysely<DB>, { reads: KeptReads<TripWithMembers>; clock: Clock }>();
 
 /**
- * Lets `tripAccess` on `db` keep the owners' and members' answers for a few seconds: the open room checks the
- * same access on each of its reads. The answer changes with a write of the trips or their members; the caller
- * hands the returned reads to `keepReadsFresh`.
+ * Lets `tripAccess` on `db` keep each trip with its memberships for a few seconds, shared by its members: the
+ * open room checks the same access on each of its reads. The answer changes with a write of the trip or its
+ * members; the caller hands the returned reads to `keepReadsFresh`.
  */
-export function keepTripAccess(db: Kysely<DB>, clock: Clock, ttlMs: number): KeptReads<TripAccess> {
-  const reads = new KeptReads<TripAccess>(['trips', 'trip_members'], ttlMs);
+export function keepTripAccess(db: Kysely<DB>, clock: Clock, ttlMs: number): KeptReads<TripWithMembers> {
+  const reads = new KeptReads<TripWithMembers>({ trips: ['id'], trip_members: ['trip_id'] }, ttlMs);
   keptAccess.set(db, { reads, clock });
   return reads;
 }
 
+/**
+ * The trip as this user may see it. A draft of someone else is not found; a pair's trip refuses
+ * outsiders. Every trip route starts here, so no route can skip the check.
+ */
 export async function tripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
   const kept = keptAccess.get(db);
-  const key = `${tripId}\u0000${userId}`;
-  const known = kept?.reads.get(key, kept.clock.now());
-  if (known) {
-    return { trip: { ...known.trip }, standing: known.standing };
+  if (!kept || kept.reads.ttlMs <= 0) {
+    return readTripAccess(db, tripId, userId);
   }
-  const access = await readTripAccess(db, tripId, userId);
-  // Only standings that open the trip are kept; whatever is refused (or a visitor's view) is asked again.
-  if (kept && (access.standing === 'owner' || access.standing === 'member')) {
-    kept.reads.set(key, { trip: { ...access.trip }, standing: access.standing }, kept.clock.now());
+  const known = kept.reads.get(tripId, kept.clock.now());
+  const standing = known && standingIn(known, userId);
+  // Only standings that open the trip are answered from the kept copy; whatever is refused (or a visitor's
+  // view) is asked of the database again.
+  if (known && (standing === 'owner' || standing === 'member')) {
+    return { trip: { ...known.trip }, standing };
   }
-  return access;
+  const fresh = await findTripWithMembers(db, tripId);
+  if (fresh) {
+    kept.reads.set(tripId, fresh, kept.clock.now(), [
+      keptTag('trips', 'id', tripId),
+      keptTag('trip_members', 'trip_id', tripId),
+    ]);
+  }
+  return accessFrom(fresh, userId);
 }
 
-async function readTripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
-  const found = await findTripWithMembership(db, tripId, userId);
+function standingIn(found: TripWithMembers, userId: string) {
+  const membership = found.memberships.get(userId);
+  return tripStanding(found.trip, userId, membership === undefined ? undefined : { status: membership });
+}
+
+function accessFrom(found: TripWithMembers | undefined, userId: string): TripAccess {
   if (!found) {
     throw notFound(TRIP_TEXTS.notFound);
   }
-  const { trip, membership } = found;
-  const standing = tripStanding(trip, userId, membership === null ? undefined : { status: membership });
+  const standing = standingIn(found, userId);
   if (standing === 'hidden') {
     throw notFound(TRIP_TEXTS.notFound);
   }
   if (standing === 'outsider') {
     throw forbidden(TRIP_TEXTS.notMember);
   }
-  return { trip, standing };
+  return { trip: { ...found.trip }, standing };
+}
+
+/** The check without kept copies (in a transaction, or with keeping off): the caller's own membership only. */
+async function readTripAccess(db: Kysely<DB>, tripId: string, userId: string): Promise<TripAccess> {
+  const found = await findTripWithMembership(db, tripId, userId);
+  const memberships = new Map(found?.membership ? [[userId, found.membership]] : []);
+  return accessFrom(found && { trip: found.trip, memberships }, userId);
 }
 
 /**

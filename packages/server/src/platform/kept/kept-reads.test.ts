@@ -122,3 +122,53 @@ describe('the kept trip access', () => {
       .toBe(403);
   });
 });
+
+describe('the kept route-book reads', () => {
+  const agreedOf = async (t: TestContext, pair: Pair) => {
+    const answer = await t.request({
+      method: 'GET',
+      url: `/api/trips/${pair.tripId}/route-book/status`,
+      token: pair.companion.token,
+    });
+    return answer.json<{ my_refund_agreed: boolean }>().my_refund_agreed;
+  };
+  /** The companion agrees to the refund rules on this process, or on another one on the test's database. */
+  const agree = async (t: TestContext, pair: Pair, where: 'here' | 'elsewhere') => {
+    const url = `/api/trips/${pair.tripId}/route-book/agree-refund`;
+    if (where === 'here') {
+      return (await t.request({ method: 'POST', url, token: pair.companion.token, payload: {} })).statusCode;
+    }
+    const { app, close } = await secondProcess(t);
+    open.push({ close });
+    const headers = { authorization: `Bearer ${pair.companion.token}` };
+    return (await app.inject({ method: 'POST', url, headers, payload: {} })).statusCode;
+  };
+
+  it('follow a change of the status at once here, and from another process after the kept time', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS) });
+    open.push(t);
+    const here = await acceptedPair(t);
+    expect(await agreedOf(t, here)).toBe(false);
+    expect(await agree(t, here, 'here')).toBe(200);
+    expect(await agreedOf(t, here)).toBe(true);
+
+    t.clock.advance(KEPT_MS);
+    const there = await acceptedPair(t);
+    t.clock.advance(KEPT_MS);
+    expect(await agreedOf(t, there)).toBe(false);
+    expect(await agree(t, there, 'elsewhere')).toBe(200);
+    expect(await agreedOf(t, there)).toBe(false);
+    t.clock.advance(KEPT_MS);
+    expect(await agreedOf(t, there)).toBe(true);
+  });
+
+  it.skipIf(!redisUrl)('follow a change another process made, through Redis', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS), REDIS_URL: redisUrl });
+    open.push(t);
+    const pair = await acceptedPair(t);
+    t.clock.advance(KEPT_MS);
+    expect(await agreedOf(t, pair)).toBe(false);
+    expect(await agree(t, pair, 'elsewhere')).toBe(200);
+    await expect.poll(() => agreedOf(t, pair), { timeout: 3_000 }).toBe(true);
+  });
+});
