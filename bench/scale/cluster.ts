@@ -92,6 +92,16 @@ export interface RunningServer {
  * The service as it is deployed: `main.ts` with its own primary and `workers` cluster workers (sharing the port,
  * Redis between the workers), or one process alone when `workers` is 1 and no Redis is given.
  */
+/** Settings to try on the measured server, e.g. `BENCH_SERVER_ENV="DATABASE_POOL_SIZE=20 KEPT_READS_MS=0"`. */
+function extraSettings(text: string | undefined): Record<string, string> {
+  return Object.fromEntries(
+    (text ?? '')
+      .split(/\s+/)
+      .filter((pair) => pair.includes('='))
+      .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+  );
+}
+
 export async function startServer(
   env: { databaseUrl: string; dataDir: string; workers: number; redisUrl?: string },
   root: string,
@@ -112,6 +122,7 @@ export async function startServer(
       WORKERS: String(env.workers),
       LOG_LEVEL: 'warn',
       ...(env.redisUrl ? { REDIS_URL: env.redisUrl } : {}),
+      ...extraSettings(process.env.BENCH_SERVER_ENV),
     },
   });
   const lines = createInterface({ input: child.stdout! });

@@ -175,5 +175,31 @@ export async function seedCrowd(app: FastifyInstance, database: Database, size: 
       Object.entries(request).map(([key, value]): [string, string] => [key, String(value)]),
     ).toString(),
   }));
+  await spreadLastUse(database, [
+    ...seeded.map((traveller) => traveller.userId),
+    ...searching.map((one) => one.userId),
+  ]);
   return { members, searchers, trips };
+}
+
+/** The half minute a signed-in client's session is marked as used again at most once in. */
+const TOUCH_WINDOW_MS = 30_000;
+
+/**
+ * A crowd that has been using the app last touched its sessions at any moment of the last half minute, not all
+ * at the moment they were seeded (which would have the whole crowd's touches fall due in the same second).
+ */
+async function spreadLastUse(database: Database, userIds: readonly string[]): Promise<void> {
+  const seconds = TOUCH_WINDOW_MS / 1000;
+  const nowMs = Date.now();
+  for (let second = 0; second < seconds; second += 1) {
+    const ids = userIds.filter((_, i) => i % seconds === second);
+    for (let i = 0; i < ids.length; i += 500) {
+      await database.db
+        .updateTable('sessions')
+        .set({ last_used_at: nowMs - second * 1000 })
+        .where('user_id', 'in', ids.slice(i, i + 500))
+        .execute();
+    }
+  }
 }
