@@ -20,7 +20,7 @@ import { legalRoutes } from './modules/legal';
 import { paymentRoutes } from './modules/payments';
 import { placeRoutes } from './modules/places';
 import { matchRoutes } from './modules/matches';
-import { messageRoutes } from './modules/messages';
+import { keepRoomReads, messageRoutes } from './modules/messages';
 import { momentRoutes } from './modules/moments';
 import { ocrRoutes } from './modules/ocr';
 import { followTripHeader, keepRouteBookReads, routeBookRoutes } from './modules/route-book';
@@ -165,6 +165,7 @@ export async function buildApp(config: Config, appDeps: AppDeps = {}): Promise<F
       sessionCache,
       keepTripAccess(database.db, clock, config.keptReadsMs),
       keepRouteBookReads(database.db, clock, config.keptReadsMs),
+      keepRoomReads(database.db, clock, config.keptReadsMs),
     ],
     database.writes,
     clock,

@@ -1,12 +1,14 @@
 import { pairKey } from '@bivra/rules';
 import type { Kysely } from 'kysely';
 import type { ModuleDeps } from '../../deps';
+import type { Clock } from '../../platform/clock';
 import type { DB } from '../../platform/db/schema';
 import { weakEtag } from '../../platform/http/etag';
 import { badRequest, conflict, forbidden, notFound } from '../../platform/http/errors';
 import type { AppError } from '../../platform/http/errors';
 import { enforceQuota } from '../../platform/http/rate-limit';
 import { newId } from '../../platform/ids';
+import { KeptReads, keptTag } from '../../platform/kept/kept-reads';
 import { screenText } from '../sensitive-words';
 import { readRefusal, roomViewFor, sendRefusal, sideOf } from './messages.policy';
 import type { PairTies, ReadRefusal, SendRefusal } from './messages.policy';
@@ -22,7 +24,7 @@ import {
   recentMessages,
   userExists,
 } from './messages.repository';
-import type { MessageRow } from './messages.repository';
+import type { MessageRow, RoomRow } from './messages.repository';
 
 type Deps = Pick<ModuleDeps, 'db' | 'clock' | 'limiter'>;
 
@@ -71,8 +73,47 @@ async function tiesOf(db: Kysely<DB>, key: string): Promise<PairTies> {
   };
 }
 
+/** The kept rooms of each database a process serves (see `keepRoomReads`); never a transaction's. */
+const keptRooms = new WeakMap<Kysely<DB>, { reads: KeptReads<RoomRow>; now: () => number }>();
+
+/**
+ * Lets the open room's poll of the conversation (each member every few seconds) reuse the room for a few
+ * seconds; a write of the room, a message in it, or a change of the other's name drops it. The caller hands the
+ * returned reads to `keepReadsFresh`.
+ */
+export function keepRoomReads(db: Kysely<DB>, clock: Clock, ttlMs: number): KeptReads<RoomRow> {
+  const reads = new KeptReads<RoomRow>(
+    { conversations: ['id', 'trip_id'], messages: ['conversation_id'], users: ['id'] },
+    ttlMs,
+    50_000,
+  );
+  keptRooms.set(db, { reads, now: () => clock.now() });
+  return reads;
+}
+
+async function roomByPair(db: Kysely<DB>, viewerId: string, otherId: string): Promise<RoomRow | undefined> {
+  const key = pairKey(viewerId, otherId);
+  const kept = keptRooms.get(db);
+  const known = kept?.reads.get(`${key}\u0000${otherId}`, kept.now());
+  if (known) {
+    return known;
+  }
+  const room = await findRoomByPair(db, key, otherId);
+  // Only a room found is kept; one not there yet is asked again.
+  if (room && kept) {
+    const rows = [
+      keptTag('conversations', 'id', room.id),
+      keptTag('messages', 'conversation_id', room.id),
+      keptTag('users', 'id', otherId),
+      ...(room.trip_id ? [keptTag('conversations', 'trip_id', room.trip_id)] : []),
+    ];
+    kept.reads.set(`${key}\u0000${otherId}`, room, kept.now(), rows);
+  }
+  return room;
+}
+
 export async function conversationWith(db: Kysely<DB>, viewerId: string, otherId: string) {
-  const room = otherId === viewerId ? undefined : await findRoomByPair(db, pairKey(viewerId, otherId), otherId);
+  const room = otherId === viewerId ? undefined : await roomByPair(db, viewerId, otherId);
   if (!room) {
     throw notFound(MESSAGE_TEXTS.conversationNotFound);
   }

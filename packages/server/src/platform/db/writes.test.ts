@@ -21,10 +21,11 @@ describe('watchedWrite', () => {
     ['a user deleted', node(db.deleteFrom('users').where('id', '=', 'u')), 'users'],
     ['a trip', node(db.updateTable('trips').set({ status: 'ended' })), 'trips'],
     ['a membership', node(db.updateTable('trip_members').set({ status: 'left' })), 'trip_members'],
-    ['another table', node(db.updateTable('messages').set({ content: '' })), null],
+    ['another table', node(db.updateTable('matches').set({ status: 'expired' })), null],
     ['a read of users', node(db.selectFrom('users').selectAll()), null],
     ['a new session', node(db.insertInto('sessions').values({ id: 's' } as never)), 'sessions'],
-    ['a new message', node(db.insertInto('messages').values({ id: 'm' } as never)), null],
+    ['a new message', node(db.insertInto('messages').values({ id: 'm' } as never)), 'messages'],
+    ['a new match', node(db.insertInto('matches').values({ id: 'm' } as never)), null],
   ])('%s', (_name, query, table) => {
     expect(watchedWrite(query)?.table ?? null).toBe(table);
   });

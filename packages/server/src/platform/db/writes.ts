@@ -38,6 +38,8 @@ const UNWATCHED_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
   route_book_days: new Set(),
   route_book_confirmations: new Set(),
   route_book_refund_agreements: new Set(),
+  conversations: new Set(),
+  messages: new Set(),
 };
 const WATCHED_TABLES = new Set(Object.keys(UNWATCHED_COLUMNS));
 

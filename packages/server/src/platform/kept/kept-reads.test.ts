@@ -172,3 +172,56 @@ describe('the kept route-book reads', () => {
     await expect.poll(() => agreedOf(t, pair), { timeout: 3_000 }).toBe(true);
   });
 });
+
+describe('the kept conversation', () => {
+  const lastMessageOf = async (t: TestContext, pair: Pair) => {
+    const answer = await t.request({
+      method: 'GET',
+      url: `/api/messages/conversations/${pair.owner.id}`,
+      token: pair.companion.token,
+    });
+    return answer.json<{ last_message: string }>().last_message;
+  };
+  /** The owner writes to the companion on this process, or on another one on the test's database. */
+  const say = async (t: TestContext, pair: Pair, content: string, where: 'here' | 'elsewhere') => {
+    const request = {
+      method: 'POST' as const,
+      url: '/api/messages/send',
+      payload: { receiver_id: pair.companion.id, content },
+    };
+    if (where === 'here') {
+      return (await t.request({ ...request, token: pair.owner.token })).statusCode;
+    }
+    const { app, close } = await secondProcess(t);
+    open.push({ close });
+    return (await app.inject({ ...request, headers: { authorization: `Bearer ${pair.owner.token}` } })).statusCode;
+  };
+
+  it('shows a new message at once here, and one sent through another process after the kept time', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS) });
+    open.push(t);
+    const pair = await acceptedPair(t);
+    expect(await say(t, pair, '先到', 'here')).toBe(200);
+    expect(await lastMessageOf(t, pair)).toBe('先到');
+    expect(await say(t, pair, '本机', 'here')).toBe(200);
+    expect(await lastMessageOf(t, pair)).toBe('本机');
+
+    t.clock.advance(KEPT_MS);
+    expect(await lastMessageOf(t, pair)).toBe('本机');
+    expect(await say(t, pair, '别处', 'elsewhere')).toBe(200);
+    expect(await lastMessageOf(t, pair)).toBe('本机');
+    t.clock.advance(KEPT_MS);
+    expect(await lastMessageOf(t, pair)).toBe('别处');
+  });
+
+  it.skipIf(!redisUrl)('shows a message sent through another process, through Redis', async () => {
+    const t = await testApp({ KEPT_READS_MS: String(KEPT_MS), REDIS_URL: redisUrl });
+    open.push(t);
+    const pair = await acceptedPair(t);
+    expect(await say(t, pair, '先到', 'here')).toBe(200);
+    t.clock.advance(KEPT_MS);
+    expect(await lastMessageOf(t, pair)).toBe('先到');
+    expect(await say(t, pair, '别处', 'elsewhere')).toBe(200);
+    await expect.poll(() => lastMessageOf(t, pair), { timeout: 3_000 }).toBe('别处');
+  });
+});
