@@ -31,6 +31,8 @@ interface MixResult {
   /** Latencies in ms of each kind of read, from each request's planned moment. */
   byKind: Map<string, number[]>;
   worstBySecond: number[];
+  /** The one-process run the deployed shape is compared with: past its capacity, it is not judged. */
+  baseline: boolean;
 }
 
 function percentile(sorted: ArrayLike<number>, p: number): number {
@@ -107,6 +109,7 @@ async function runOn(
       timeouts: result.timeouts,
       byKind: new Map(Object.entries(result.byKind)),
       worstBySecond: result.worstBySecond,
+      baseline: server.workers === 1,
     };
   } finally {
     await running.stop();
@@ -230,7 +233,11 @@ async function main(): Promise<void> {
   }
   print(rows, settings);
   if (
-    rows.some((row) => row.errors + row.timeouts > 0 || [...row.statuses.keys()].some((s) => s !== 200 && s !== 304))
+    rows.some(
+      (row) =>
+        !row.baseline &&
+        (row.errors + row.timeouts > 0 || [...row.statuses.keys()].some((s) => s !== 200 && s !== 304)),
+    )
   ) {
     process.exitCode = 1;
   }

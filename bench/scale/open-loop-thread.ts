@@ -54,7 +54,8 @@ async function prime(): Promise<void> {
   let next = 0;
   const lane = async () => {
     while (next < firstTick.length) {
-      await send(firstTick[next++]!);
+      // An overloaded service may time out here already; that read just starts without a validator.
+      await send(firstTick[next++]!).catch(() => undefined);
     }
   };
   await Promise.all(Array.from({ length: share.connections }, lane));
@@ -86,6 +87,9 @@ function replay(window: Window): Promise<void> {
             (result.byKind[item.kind] ??= []).push(took);
             const second = Math.floor((due - window.measureFrom) / 1000);
             result.worstBySecond[second] = Math.max(result.worstBySecond[second] ?? 0, took);
+          }
+          const at = now();
+          if (at >= window.measureFrom && at < window.endAt) {
             result.answered += 1;
           }
         })

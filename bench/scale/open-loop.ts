@@ -32,6 +32,7 @@ export interface ShareResult {
   byKind: Record<string, number[]>;
   /** How late each measured request left its thread, in ms. */
   lagMs: number[];
+  /** Answers (of any status) that arrived within the measured window, whenever they were planned. */
   answered: number;
   /** The slowest answer to the requests planned in each second of the measured window. */
   worstBySecond: number[];
