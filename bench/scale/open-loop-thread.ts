@@ -8,7 +8,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Pool } from 'undici';
 import { plan, PERIOD_S, ROOM_POLL_S } from './room-plan';
 import type { Planned } from './room-plan';
-import type { LoadShare, ShareResult, Window } from './open-loop';
+import { emptyResult } from './open-loop';
+import type { LoadShare, Window } from './open-loop';
 
 const share = workerData as LoadShare;
 // Epoch ms with sub-ms steps; a thread's own time origin is not the process's, so it is pinned to the wall clock.
@@ -17,15 +18,7 @@ const now = () => origin + performance.now();
 const planned = plan(share.members, share.searchers, new Set(share.kinds));
 const pool = new Pool(share.url, { connections: share.connections, pipelining: 1, keepAliveTimeout: 60_000 });
 const etags = new Map<string, string>();
-const result: ShareResult = {
-  statuses: {},
-  errors: 0,
-  timeouts: 0,
-  byKind: {},
-  lagMs: [],
-  answered: 0,
-  worstBySecond: [],
-};
+const result = emptyResult();
 
 /** Sends one read with the validator it holds and keeps the one it gets. */
 async function send(item: Planned): Promise<number> {

@@ -50,6 +50,16 @@ export interface OpenLoopRun {
   durationS: number;
 }
 
+export const emptyResult = (): ShareResult => ({
+  statuses: {},
+  errors: 0,
+  timeouts: 0,
+  byKind: {},
+  lagMs: [],
+  answered: 0,
+  worstBySecond: [],
+});
+
 const placed = <T>(items: T[], thread: number, threads: number): Array<Placed<T>> =>
   items.flatMap((who, index) => (index % threads === thread ? [{ index, who }] : []));
 
@@ -90,15 +100,7 @@ export async function replayOpenLoop(run: OpenLoopRun): Promise<ShareResult> {
   threads.forEach((thread) => thread.worker.postMessage(window));
   const results = await Promise.all(threads.map((thread) => thread.result));
   await Promise.all(threads.map((thread) => thread.worker.terminate()));
-  const total: ShareResult = {
-    statuses: {},
-    errors: 0,
-    timeouts: 0,
-    byKind: {},
-    lagMs: [],
-    answered: 0,
-    worstBySecond: [],
-  };
+  const total = emptyResult();
   for (const result of results) {
     for (const [status, count] of Object.entries(result.statuses)) {
       total.statuses[Number(status)] = (total.statuses[Number(status)] ?? 0) + count;
