@@ -94,7 +94,8 @@ export function keepRoomReads(db: Kysely<DB>, clock: Clock, ttlMs: number): Kept
 async function roomByPair(db: Kysely<DB>, viewerId: string, otherId: string): Promise<RoomRow | undefined> {
   const key = pairKey(viewerId, otherId);
   const kept = keptRooms.get(db);
-  const known = kept?.reads.get(`${key}\u0000${otherId}`, kept.now());
+  const keptKey = `${key}\u0000${otherId}`;
+  const known = kept?.reads.get(keptKey, kept.now());
   if (known) {
     return known;
   }
@@ -107,7 +108,7 @@ async function roomByPair(db: Kysely<DB>, viewerId: string, otherId: string): Pr
       keptTag('users', 'id', otherId),
       ...(room.trip_id ? [keptTag('conversations', 'trip_id', room.trip_id)] : []),
     ];
-    kept.reads.set(`${key}\u0000${otherId}`, room, kept.now(), rows);
+    kept.reads.set(keptKey, room, kept.now(), rows);
   }
   return room;
 }
